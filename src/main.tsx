@@ -1,0 +1,3 @@
+import { render } from 'preact';
+
+render(<p>NIVRO</p>, document.getElementById('root')!);

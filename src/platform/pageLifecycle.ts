@@ -1,0 +1,20 @@
+/** The page's visibility, as the browser or the phone's web view reports it. */
+export interface PageLifecycle {
+  /** Calls `listener` each time the page is shown again after having been hidden; returns the unsubscribe. */
+  onShownAgain(listener: () => void): () => void;
+}
+
+export function createWebPageLifecycle(): PageLifecycle {
+  return {
+    onShownAgain(listener) {
+      let hidden = window.document.visibilityState === 'hidden';
+      const onChange = () => {
+        const nowHidden = window.document.visibilityState === 'hidden';
+        if (hidden && !nowHidden) listener();
+        hidden = nowHidden;
+      };
+      window.document.addEventListener('visibilitychange', onChange);
+      return () => window.document.removeEventListener('visibilitychange', onChange);
+    },
+  };
+}
