@@ -1,3 +1,50 @@
 import { render } from 'preact';
+import './app/theme.css';
+import { CampoSenha } from './app/CampoSenha';
+import { createEcosystemShared } from './app/ecosystemShared';
+import { readSettings } from './app/settings';
+import { selectServiceAddress } from './app/startUp';
+import { createWebClipboard } from './platform/clipboard';
+import { createWebHttp } from './platform/http';
+import { createWebPageAddress } from './platform/pageAddress';
+import { createWebPageLifecycle } from './platform/pageLifecycle';
+import { createWebStorage } from './platform/storage';
+import { PortfolioScreen } from './portal/PortfolioScreen';
+import { createRepresentativeClient } from './portal/representativeClient';
 
-render(<p>NIVRO</p>, document.getElementById('root')!);
+// Any error thrown here stops the start: the boot placeholder stays and the
+// start-up watchdog reports the error with its reload prompt.
+const address = createWebPageAddress();
+const settings = readSettings(import.meta.env, address.origin());
+const storage = createWebStorage();
+const http = createWebHttp();
+const shared = createEcosystemShared({ http, storage: storage.persistent });
+
+selectServiceAddress({
+  settings,
+  address,
+  storage: storage.persistent,
+  definirServidorApi: shared.definirServidorApi,
+});
+
+const root = document.getElementById('root');
+if (!root) throw new Error('sem #root na página');
+root.textContent = '';
+render(
+  <PortfolioScreen
+    services={{
+      client: createRepresentativeClient({
+        http,
+        storage: storage.persistent,
+        serviceAddress: settings.serviceAddress,
+      }),
+      storage: storage.persistent,
+      clipboard: createWebClipboard(),
+      pageLifecycle: createWebPageLifecycle(),
+      verificarSessao: shared.verificarSessao,
+      serviceAddress: settings.serviceAddress,
+      PasswordField: CampoSenha,
+    }}
+  />,
+  root,
+);

@@ -26,6 +26,26 @@ export function createHttpClient(send: FetchFunction): HttpClient {
   };
 }
 
+export const UNREACHABLE_MESSAGE =
+  'Não foi possível conectar ao servidor. Confira a internet e tente de novo.';
+
+/**
+ * The browser's own text for a failed request is English and differs between
+ * engines ("Failed to fetch", "Load failed"), so the client gives one pt-BR
+ * message of its own. A cancelled request keeps its AbortError so callers can
+ * tell it apart.
+ */
+export function withReadableNetworkErrors(send: FetchFunction): FetchFunction {
+  return async (input, init) => {
+    try {
+      return await send(input, init);
+    } catch (error) {
+      if ((error as { name?: unknown } | null)?.name === 'AbortError') throw error;
+      throw new Error(UNREACHABLE_MESSAGE, { cause: error });
+    }
+  };
+}
+
 export function createWebHttp(): HttpClient {
-  return createHttpClient((input, init) => window.fetch(input, init));
+  return createHttpClient(withReadableNetworkErrors((input, init) => window.fetch(input, init)));
 }

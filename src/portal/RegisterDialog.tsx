@@ -1,0 +1,77 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { useStore } from '../ui/externalStore';
+import type { PortfolioController, PortfolioState } from './portfolioController';
+import styles from './RegisterDialog.module.css';
+
+const selectDialog = (state: PortfolioState) => state;
+
+export function RegisterDialog({ controller }: { controller: PortfolioController }) {
+  const { newName, newCity, busy, error } = useStore(controller.store, selectDialog);
+  const firstField = useRef<HTMLInputElement>(null);
+
+  useEffect(() => firstField.current?.focus(), []);
+
+  function submit(event: Event) {
+    event.preventDefault();
+    const form = event.currentTarget as HTMLFormElement;
+    if (!form.checkValidity()) {
+      form.reportValidity();
+      return;
+    }
+    void controller.registerEstablishment();
+  }
+
+  return (
+    <div class={styles.backdrop}>
+      <div
+        class={styles.dialog}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="nivro-cadastro-title"
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') controller.closeRegisterDialog();
+        }}
+      >
+        <h2 id="nivro-cadastro-title" class={styles.title}>
+          Cadastrar estabelecimento
+        </h2>
+        <form class={styles.form} onSubmit={submit}>
+          <label class={styles.field}>
+            <span class={styles.label}>Nome do estabelecimento</span>
+            <input
+              ref={firstField}
+              class={styles.input}
+              type="text"
+              required
+              value={newName}
+              onInput={(event) => controller.setField('newName', event.currentTarget.value)}
+            />
+          </label>
+          <label class={styles.field}>
+            <span class={styles.label}>Cidade e país</span>
+            <input
+              class={styles.input}
+              type="text"
+              required
+              value={newCity}
+              onInput={(event) => controller.setField('newCity', event.currentTarget.value)}
+            />
+          </label>
+          {error && (
+            <p class={styles.error} role="alert">
+              {error}
+            </p>
+          )}
+          <div class={styles.actions}>
+            <button type="button" class={styles.secondary} onClick={() => controller.closeRegisterDialog()}>
+              Cancelar
+            </button>
+            <button type="submit" class={styles.primary} disabled={busy}>
+              Salvar cadastro
+            </button>
+          </div>
+        </form>
+      </div>
+    </div>
+  );
+}

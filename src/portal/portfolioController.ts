@@ -1,0 +1,253 @@
+import type { Clipboard } from '../platform/clipboard';
+import type { PageLifecycle } from '../platform/pageLifecycle';
+import type { KeyValueStore } from '../platform/storage';
+import { createStore, type Store } from '../ui/externalStore';
+import { parseEstablishments, type Establishment } from './establishments';
+import { REPRESENTATIVE_TOKEN_KEY, type RepresentativeClient } from './representativeClient';
+
+/** What the ecosystem's session check answers; any resultado other than these two means "nothing known". */
+export type SessionCheckAnswer = { resultado: 'ok'; token: string } | { resultado: string; token?: unknown };
+
+export type SessionCheck = (tokenKey: string, serviceAddress: string) => Promise<SessionCheckAnswer>;
+
+export interface PortfolioState {
+  token: string | null;
+  createMode: boolean;
+  name: string;
+  email: string;
+  password: string;
+  linkExistingAccount: boolean;
+  error: string;
+  busy: boolean;
+  establishments: readonly Establishment[];
+  commission: unknown;
+  teamMembers: readonly unknown[];
+  registerDialogOpen: boolean;
+  newName: string;
+  newCity: string;
+  codes: Readonly<Record<string, string>>;
+  copiedRow: string | null;
+}
+
+export type CardField = 'name' | 'email' | 'password' | 'newName' | 'newCity';
+
+export interface PortfolioDependencies {
+  client: RepresentativeClient;
+  storage: KeyValueStore;
+  clipboard: Clipboard;
+  pageLifecycle: PageLifecycle;
+  verificarSessao: SessionCheck;
+  serviceAddress: string;
+}
+
+const COPIED_MARK_MS = 2000;
+
+function messageOf(failure: unknown, fallback: string): string {
+  return failure instanceof Error && failure.message ? failure.message : fallback;
+}
+
+function post(body?: unknown) {
+  return { method: 'POST', ...(body === undefined ? {} : { body: JSON.stringify(body) }) };
+}
+
+/**
+ * The portfolio screen's state and operations, kept apart from its markup so
+ * that the session rules can be exercised without rendering.
+ */
+export class PortfolioController {
+  readonly store: Store<PortfolioState>;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private stopListening: (() => void) | undefined;
+
+  constructor(private readonly deps: PortfolioDependencies) {
+    this.store = createStore<PortfolioState>({
+      token: deps.storage.getItem(REPRESENTATIVE_TOKEN_KEY) || null,
+      createMode: false,
+      name: '',
+      email: '',
+      password: '',
+      linkExistingAccount: false,
+      error: '',
+      busy: false,
+      establishments: [],
+      commission: undefined,
+      teamMembers: [],
+      registerDialogOpen: false,
+      newName: '',
+      newCity: '',
+      codes: {},
+      copiedRow: null,
+    });
+  }
+
+  private get state(): PortfolioState {
+    return this.store.get();
+  }
+
+  /** Runs the first session check and load, and follows the page's returns to the foreground. */
+  start(): void {
+    this.stopListening = this.deps.pageLifecycle.onShownAgain(() => void this.checkSession());
+    void this.checkSession();
+    if (this.state.token) void this.loadPortfolio();
+  }
+
+  dispose(): void {
+    this.stopListening?.();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  setField(field: CardField, value: string): void {
+    this.store.set({ [field]: value });
+  }
+
+  setLinkExistingAccount(checked: boolean): void {
+    this.store.set({ linkExistingAccount: checked });
+  }
+
+  toggleMode(): void {
+    this.store.set((state) => ({ createMode: !state.createMode, linkExistingAccount: false, error: '' }));
+  }
+
+  openRegisterDialog(): void {
+    this.store.set({ registerDialogOpen: true });
+  }
+
+  closeRegisterDialog(): void {
+    this.store.set({ registerDialogOpen: false });
+  }
+
+  async submitCard(): Promise<void> {
+    const { createMode, name, email, password, linkExistingAccount } = this.state;
+    this.store.set({ busy: true, error: '' });
+    try {
+      const answer = createMode
+        ? await this.deps.client.chamarRepresentante(
+            '/representantes/register',
+            post({ name, email, password, linkExistingAccount }),
+          )
+        : await this.deps.client.chamarRepresentante('/representantes/login', post({ email, password }));
+      const token = (answer as { token?: unknown }).token;
+      // An answer without a token is no sign-in, whatever its status said.
+      if (typeof token !== 'string' || !token) throw new Error('');
+      this.deps.storage.setItem(REPRESENTATIVE_TOKEN_KEY, token);
+      this.store.set({ password: '' });
+      this.setToken(token);
+    } catch (failure) {
+      this.store.set({ error: messageOf(failure, 'Falha no acesso.') });
+    } finally {
+      this.store.set({ busy: false });
+    }
+  }
+
+  async loadPortfolio(): Promise<void> {
+    const tokenAsked = this.state.token;
+    try {
+      const [list, commission, team] = await Promise.all([
+        this.deps.client.chamarRepresentante('/representantes/estabelecimentos'),
+        this.deps.client.chamarRepresentante('/representantes/comissao'),
+        this.deps.client.chamarRepresentante('/representantes/equipe'),
+      ]);
+      const establishments = parseEstablishments(list);
+      if (!establishments) throw new Error('');
+      // A load started for another representative's session must not fill this one.
+      if (this.state.token !== tokenAsked) return;
+      const members = (team as { equipe?: unknown }).equipe;
+      this.store.set({
+        establishments,
+        commission,
+        teamMembers: Array.isArray(members) ? members : [],
+        error: '',
+      });
+    } catch (failure) {
+      if (this.state.token !== tokenAsked) return;
+      this.store.set({ error: messageOf(failure, 'Falha ao carregar a carteira.') });
+    }
+  }
+
+  async registerEstablishment(): Promise<void> {
+    const { newName, newCity } = this.state;
+    if (!newName || !newCity) return;
+    this.store.set({ busy: true, error: '' });
+    try {
+      await this.deps.client.chamarRepresentante(
+        '/representantes/estabelecimentos',
+        post({ name: newName, city: newCity }),
+      );
+      this.store.set({ newName: '', newCity: '', registerDialogOpen: false });
+      await this.loadPortfolio();
+    } catch (failure) {
+      this.store.set({ error: messageOf(failure, 'Falha ao salvar cadastro.') });
+    } finally {
+      this.store.set({ busy: false });
+    }
+  }
+
+  async generateCode(establishmentId: string): Promise<void> {
+    const tokenAsked = this.state.token;
+    this.store.set({ error: '' });
+    try {
+      const answer = await this.deps.client.chamarRepresentante(
+        `/representantes/estabelecimentos/${establishmentId}/codigo`,
+        post(),
+      );
+      const code = (answer as { code?: unknown }).code;
+      if (typeof code !== 'string' || !code) throw new Error('');
+      if (this.state.token !== tokenAsked) return;
+      this.store.set((state) => ({ codes: { ...state.codes, [establishmentId]: code } }));
+    } catch (failure) {
+      if (this.state.token !== tokenAsked) return;
+      this.store.set({ error: messageOf(failure, 'Falha ao gerar código.') });
+    }
+  }
+
+  async copyCode(establishmentId: string): Promise<void> {
+    const code = this.state.codes[establishmentId];
+    if (!code || !(await this.deps.clipboard.copyText(code))) return;
+    this.store.set({ copiedRow: establishmentId });
+    // Each copy clears the mark on its own schedule, whichever row is marked by then.
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.store.set({ copiedRow: null });
+    }, COPIED_MARK_MS);
+    this.timers.add(timer);
+  }
+
+  signOut(): void {
+    this.deps.storage.removeItem(REPRESENTATIVE_TOKEN_KEY);
+    this.setToken(null);
+  }
+
+  async checkSession(): Promise<void> {
+    if (!this.deps.storage.getItem(REPRESENTATIVE_TOKEN_KEY)) return;
+    const tokenChecked = this.state.token;
+    const answer = await this.deps.verificarSessao(REPRESENTATIVE_TOKEN_KEY, this.deps.serviceAddress);
+    // The representative signed out or in again meanwhile: this answer is about a session that is gone.
+    if (this.state.token !== tokenChecked) return;
+    if (answer.resultado === 'ok' && typeof answer.token === 'string' && answer.token) {
+      this.setToken(answer.token);
+    } else if (answer.resultado === 'invalida') {
+      this.signOut();
+    }
+  }
+
+  private setToken(token: string | null): void {
+    const previous = this.state.token;
+    if (token === previous) return;
+    if (!token) {
+      // Nothing of this representative may show to whoever signs in next on this screen.
+      this.store.set({
+        token: null,
+        registerDialogOpen: false,
+        establishments: [],
+        commission: undefined,
+        teamMembers: [],
+        codes: {},
+        copiedRow: null,
+      });
+      return;
+    }
+    this.store.set({ token });
+    void this.loadPortfolio();
+  }
+}

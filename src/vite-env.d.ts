@@ -1,0 +1,7 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly NIVRO_APP_SERVICE_URL?: string;
+  readonly NIVRO_APP_SERVER_OVERRIDE_HOSTS?: string;
+  readonly NIVRO_APP_FONT_CSS?: string;
+}
