@@ -1,0 +1,4 @@
+export const TEST_OUTPUT_DIR: string;
+export const VITEST_REPORT: string;
+export const PLAYWRIGHT_REPORT: string;
+export const SERVICE_LOG: string;
