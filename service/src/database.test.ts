@@ -1,0 +1,77 @@
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './database';
+import { applyMigrations, migrations, type Migration } from './migrations';
+import { temporaryFolder } from './testing/serviceFixture';
+
+let folder: ReturnType<typeof temporaryFolder>;
+beforeEach(() => {
+  folder = temporaryFolder();
+});
+afterEach(() => folder.remove());
+
+describe('openDatabase', () => {
+  it('opens a file in WAL mode with foreign keys enforced, and migrates it only once', () => {
+    const file = join(folder.path, 'nivro.sqlite');
+    openDatabase(file).close();
+    const database = openDatabase(file);
+    try {
+      expect(database.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(database.pragma('foreign_keys', { simple: true })).toBe(1);
+      expect(database.prepare('SELECT version FROM schema_migrations').all()).toEqual(
+        migrations.map(({ version }) => ({ version })),
+      );
+      expect(() =>
+        database
+          .prepare(
+            "INSERT INTO establishments (id, representative_id, name, city, created_at) VALUES ('e', 'ninguem', 'n', 'c', 0)",
+          )
+          .run(),
+      ).toThrow(/FOREIGN KEY/);
+    } finally {
+      database.close();
+    }
+  });
+});
+
+describe('applyMigrations', () => {
+  const table = (version: number, name: string): Migration => ({
+    version,
+    description: name,
+    up: (database) => database.exec(`CREATE TABLE ${name} (id INTEGER)`),
+  });
+
+  it('applies pending migrations in version order, each once', () => {
+    const database = new BetterSqlite3(':memory:');
+    const created: number[] = [];
+    const watched = [table(2, 'second'), table(1, 'first')].map((migration) => ({
+      ...migration,
+      up: (db: BetterSqlite3.Database) => {
+        created.push(migration.version);
+        migration.up(db);
+      },
+    }));
+
+    applyMigrations(database, watched);
+    applyMigrations(database, [...watched, table(3, 'third')]);
+
+    expect(created).toEqual([1, 2]);
+    expect(database.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([
+      1, 2, 3,
+    ]);
+  });
+
+  it('leaves no trace of a migration that fails halfway', () => {
+    const database = new BetterSqlite3(':memory:');
+    const broken: Migration = {
+      version: 1,
+      description: 'broken',
+      up: (db) => db.exec('CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);'),
+    };
+
+    expect(() => applyMigrations(database, [broken])).toThrow();
+    expect(database.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").all()).toEqual([]);
+    expect(database.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(0);
+  });
+});
