@@ -1,0 +1,98 @@
+import { readFile, stat } from 'node:fs/promises';
+import { extname, resolve, sep } from 'node:path';
+import type { Context } from 'hono';
+import { ROUTE_NOT_FOUND } from './errors';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+};
+
+const NOT_BUILT = 'O app ainda não foi construído: rode npm run build.';
+
+// The start page and the offline worker must be fetched afresh to pick up a
+// new build; everything under /assets/ carries a content hash in its name.
+function cacheControl(requestPath: string): string | undefined {
+  if (requestPath.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
+  if (requestPath === '/sw.js' || requestPath.endsWith('/index.html')) return 'no-cache';
+  return undefined;
+}
+
+/** The decoded path inside the folder, or none when it is malformed or would leave it. */
+function fileInside(root: string, requestPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(requestPath);
+  } catch {
+    return undefined;
+  }
+  // Backslashes and NUL are refused outright rather than trusted to the platform's path rules.
+  if (/[\\\0]/.test(decoded) || decoded.split('/').includes('..')) return undefined;
+  const file = resolve(root, `.${decoded}`);
+  return file === root || file.startsWith(root + sep) ? file : undefined;
+}
+
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+async function fileResponse(c: Context, file: string, cachePath: string): Promise<Response> {
+  const headers: Record<string, string> = {
+    'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'X-Content-Type-Options': 'nosniff',
+  };
+  const cache = cacheControl(cachePath);
+  if (cache) headers['Cache-Control'] = cache;
+  return c.body(new Uint8Array(await readFile(file)), 200, headers);
+}
+
+/**
+ * Serves the built app: a file when one exists, otherwise the start page for
+ * any address the app routes itself (no extension, not under /api).
+ */
+export function staticFiles(folder: string): (c: Context) => Promise<Response> {
+  const root = resolve(folder);
+  return async (c) => {
+    const notFound = () => c.json({ error: ROUTE_NOT_FOUND }, 404);
+    const requestPath = new URL(c.req.url).pathname;
+    const isApi = requestPath === '/api' || requestPath.startsWith('/api/');
+    if (isApi || (c.req.method !== 'GET' && c.req.method !== 'HEAD')) return notFound();
+
+    const file = fileInside(root, requestPath);
+    if (file === undefined) return notFound();
+    if (await isFile(file)) return fileResponse(c, file, requestPath);
+    if (extname(file) !== '') return notFound();
+
+    const startPage = resolve(root, 'index.html');
+    if (!(await isFile(startPage))) return c.text(NOT_BUILT, 503);
+    return fileResponse(c, startPage, '/index.html');
+  };
+}
