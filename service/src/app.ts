@@ -1,0 +1,84 @@
+import type { Database } from 'better-sqlite3';
+import { Hono, type Context } from 'hono';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { bodyLimit } from 'hono/body-limit';
+import { methodNotAllowed } from 'hono/method-not-allowed';
+import { AttemptGuard } from './attemptLimits';
+import { authRoutes } from './authRoutes';
+import { ApiError, INTERNAL_ERROR } from './errors';
+import { linkRoutes } from './linkRoutes';
+import { managerRoutes } from './managerRoutes';
+import { representativeRoutes } from './representativeRoutes';
+import type { ServiceContext } from './serviceContext';
+import type { Settings } from './settings';
+import { staticFiles } from './staticFiles';
+import { createTokenService } from './tokens';
+
+const MAX_BODY_BYTES = 1024 * 1024;
+
+export interface ServiceOptions {
+  database: Database;
+  settings: Settings;
+  now?: () => number;
+  clientAddress?: (c: Context) => string;
+}
+
+// The socket's own peer: a forwarded-for header is written by the client and would let it dodge the limits.
+function socketAddress(c: Context): string {
+  return getConnInfo(c).remote.address ?? 'desconhecido';
+}
+
+export function createService(options: ServiceOptions): Hono {
+  const { database, settings } = options;
+  const now = options.now ?? Date.now;
+  const guardLimits = {
+    windowMs: settings.signInWindowMs,
+    maxPerSubject: settings.signInMaxFailuresPerEmail,
+    maxPerAddress: settings.signInMaxFailuresPerAddress,
+    now,
+  };
+  const context: ServiceContext = {
+    database,
+    settings,
+    now,
+    clientAddress: options.clientAddress ?? socketAddress,
+    tokens: createTokenService({
+      database,
+      secret: settings.tokenSecret,
+      lifetimeMs: settings.tokenLifetimeMs,
+      now,
+    }),
+    signInGuard: new AttemptGuard(guardLimits),
+    linkGuard: new AttemptGuard(guardLimits),
+  };
+
+  const app = new Hono();
+  app.use(
+    methodNotAllowed({
+      app,
+      onMethodNotAllowed: (c, methods) =>
+        c.json({ error: 'Método não permitido.' }, 405, { Allow: methods.join(', ') }),
+    }),
+  );
+  app.use(
+    '/api/*',
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => c.json({ error: 'O corpo da requisição passa do limite de 1 MB.' }, 413),
+    }),
+  );
+  app.route('/api/representantes', representativeRoutes(context));
+  app.route('/api/gestores', managerRoutes(context));
+  app.route('/api/estabelecimentos', linkRoutes(context));
+  app.route('/api/auth', authRoutes(context));
+  app.notFound(staticFiles(settings.staticDir));
+
+  app.onError((error, c) => {
+    if (error instanceof ApiError) return c.json({ error: error.message }, error.status, error.headers);
+    // Only the method, the path and the error: bodies and headers may hold passwords or tokens.
+    console.error(`Erro inesperado em ${c.req.method} ${c.req.path}:`, error);
+    return c.json({ error: INTERNAL_ERROR }, 500);
+  });
+
+  return app;
+}

@@ -1,0 +1,74 @@
+import type { Context } from 'hono';
+import { z } from 'zod';
+import { EMAIL_TAKEN, findSignInAccount, type AccountKind } from './accounts';
+import { ApiError } from './errors';
+import { verifyAgainstDecoy, verifyPassword } from './passwords';
+import { readBody } from './requestBody';
+import type { ServiceContext } from './serviceContext';
+import { openSession, type Identity } from './sessions';
+
+const INVALID_EMAIL = 'Informe um e-mail válido.';
+const PASSWORD_TOO_LONG = 'A senha pode ter no máximo 200 caracteres.';
+
+export const nameField = z
+  .string({ error: 'Informe o nome.' })
+  .trim()
+  .min(1, 'Informe o nome.')
+  .max(120, 'O nome pode ter no máximo 120 caracteres.');
+
+/** Trimmed and in lower case, so uniqueness and sign-in ignore both. */
+export const emailField = z
+  .string({ error: INVALID_EMAIL })
+  .trim()
+  .toLowerCase()
+  .max(254, INVALID_EMAIL)
+  .pipe(z.email({ error: INVALID_EMAIL }));
+
+export const newPasswordField = z
+  .string({ error: 'Informe a senha.' })
+  .min(10, 'A senha precisa ter pelo menos 10 caracteres.')
+  .max(200, PASSWORD_TOO_LONG);
+
+const signInSchema = z.object({
+  email: emailField,
+  password: z.string({ error: 'Informe a senha.' }).min(1, 'Informe a senha.').max(200, PASSWORD_TOO_LONG),
+});
+
+const WRONG_CREDENTIALS = 'E-mail ou senha incorretos.';
+const TOO_MANY_SIGN_INS = 'Muitas tentativas de acesso. Tente de novo em alguns minutos.';
+
+export function tooManyAttempts(message: string, retryAfterSeconds: number): ApiError {
+  return new ApiError(429, message, { 'Retry-After': String(retryAfterSeconds) });
+}
+
+export async function startSession(context: ServiceContext, identity: Identity): Promise<string> {
+  return context.tokens.issue(identity, openSession(context.database, identity, context.now()));
+}
+
+export async function accountCreated(
+  context: ServiceContext,
+  c: Context,
+  created: Identity | typeof EMAIL_TAKEN,
+): Promise<Response> {
+  if (created === EMAIL_TAKEN) throw new ApiError(409, 'Já existe uma conta com este e-mail.');
+  return c.json({ token: await startSession(context, created) }, 201);
+}
+
+/**
+ * The limit is checked before the password, so a guesser who reached it
+ * learns nothing more even when the guess is right.
+ */
+export async function signIn(context: ServiceContext, c: Context, kind: AccountKind): Promise<Response> {
+  const { email, password } = await readBody(c, signInSchema);
+  const result = await context.signInGuard.attempt(`${kind}:${email}`, context.clientAddress(c), async () => {
+    const account = findSignInAccount(context.database, kind, email);
+    if (!account) {
+      await verifyAgainstDecoy(password);
+      return undefined;
+    }
+    return (await verifyPassword(password, account.passwordHash)) ? account.identity : undefined;
+  });
+  if (result.outcome === 'limited') throw tooManyAttempts(TOO_MANY_SIGN_INS, result.retryAfterSeconds);
+  if (result.outcome === 'failure') throw new ApiError(401, WRONG_CREDENTIALS);
+  return c.json({ token: await startSession(context, result.value) }, 200);
+}

@@ -1,0 +1,48 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { serve } from '@hono/node-server';
+import { createService } from './app';
+import { openDatabase } from './database';
+import { loadSettings, SettingsError, type Settings } from './settings';
+
+const DATABASE_FILE = 'nivro.sqlite';
+
+// Passkeys refuse 127.0.0.1 as a site, so a loopback service is announced as localhost.
+function publicAddress(host: string, port: number): string {
+  const loopback = host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+  const shownHost = loopback ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shownHost}:${port}/`;
+}
+
+function readSettingsOrExit(): Settings {
+  try {
+    return loadSettings(process.env, process.cwd());
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
+const settings = readSettingsOrExit();
+mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+const database = openDatabase(join(settings.dataDir, DATABASE_FILE));
+const server = serve(
+  { fetch: createService({ database, settings }).fetch, hostname: settings.host, port: settings.port },
+  (info) => console.log(`NIVRO Gestor Rarazedizorer: ${publicAddress(settings.host, info.port)}`),
+);
+
+server.on('error', (error: NodeJS.ErrnoException) => {
+  const reason = error.code === 'EADDRINUSE' ? `a porta ${settings.port} já está em uso` : error.message;
+  console.error(`Não foi possível iniciar o serviço em ${settings.host}:${settings.port}: ${reason}.`);
+  database.close();
+  process.exit(1);
+});
+
+function shutDown(): void {
+  server.close();
+  database.close();
+  process.exit(0);
+}
+process.once('SIGINT', shutDown);
+process.once('SIGTERM', shutDown);

@@ -1,0 +1,16 @@
+import type { Database } from 'better-sqlite3';
+import type { Context } from 'hono';
+import type { AttemptGuard } from './attemptLimits';
+import type { Settings } from './settings';
+import type { TokenService } from './tokens';
+
+/** What every group of routes shares; built once per service so two services never share state. */
+export interface ServiceContext {
+  database: Database;
+  settings: Settings;
+  now: () => number;
+  clientAddress: (c: Context) => string;
+  tokens: TokenService;
+  signInGuard: AttemptGuard;
+  linkGuard: AttemptGuard;
+}

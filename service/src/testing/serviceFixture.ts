@@ -1,0 +1,168 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import type { Hono } from 'hono';
+import { expect } from 'vitest';
+import { createService } from '../app';
+import { openDatabase } from '../database';
+import type { Settings } from '../settings';
+
+export const START = Date.UTC(2025, 2, 10, 12, 0, 0);
+export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;
+export const DAY = 24 * HOUR;
+export const PASSWORD = 'senha-bem-longa';
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: unknown;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  rawBody?: string;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface TestService {
+  app: Hono;
+  database: Database;
+  settings: Settings;
+  /** Moves the service's clock; time never passes by itself. */
+  advance(ms: number): void;
+  /** The client address the next requests come from. */
+  comeFrom(address: string): void;
+  call(method: string, path: string, options?: CallOptions): Promise<Answer>;
+  close(): void;
+}
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: '',
+    staticDir: join(tmpdir(), 'nivro-no-static-dir'),
+    tokenSecret: new Uint8Array(randomBytes(32)),
+    tokenLifetimeMs: 30 * DAY,
+    linkCodeLifetimeMs: 24 * HOUR,
+    signInWindowMs: 15 * MINUTE,
+    signInMaxFailuresPerEmail: 5,
+    signInMaxFailuresPerAddress: 20,
+    ...overrides,
+  };
+}
+
+export function startTestService(
+  overrides: Partial<Settings> = {},
+  database: Database = openDatabase(':memory:'),
+): TestService {
+  const settings = testSettings(overrides);
+  let now = START;
+  let address = '198.51.100.7';
+  const app = createService({ database, settings, now: () => now, clientAddress: () => address });
+
+  return {
+    app,
+    database,
+    settings,
+    advance: (ms) => {
+      now += ms;
+    },
+    comeFrom: (next) => {
+      address = next;
+    },
+    async call(method, path, options = {}) {
+      const headers: Record<string, string> = { ...options.headers };
+      if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+      let body: string | undefined = options.rawBody;
+      if (options.body !== undefined) {
+        headers['Content-Type'] = 'application/json';
+        body = JSON.stringify(options.body);
+      }
+      const response = await app.request(path, { method, headers, body });
+      const text = await response.text();
+      // Whatever the test, no answer may ever show how the service is built inside.
+      expect(text).not.toMatch(/\n\s+at |node_modules|\.ts:\d+/);
+      let json: unknown;
+      try {
+        json = JSON.parse(text);
+      } catch {
+        json = undefined;
+      }
+      return { status: response.status, headers: response.headers, text, json };
+    },
+    close: () => database.close(),
+  };
+}
+
+export function tokenOf(answer: Answer): string {
+  const token = (answer.json as { token?: unknown } | undefined)?.token;
+  if (typeof token !== 'string' || token === '')
+    throw new Error(`no token in ${answer.status} ${answer.text}`);
+  return token;
+}
+
+let accounts = 0;
+export function uniqueEmail(prefix = 'conta'): string {
+  accounts += 1;
+  return `${prefix}${accounts}@exemplo.com.br`;
+}
+
+export async function registerRepresentative(
+  service: TestService,
+  email = uniqueEmail('rep'),
+): Promise<string> {
+  const answer = await service.call('POST', '/api/representantes/register', {
+    body: { name: 'Rita Representante', email, password: PASSWORD },
+  });
+  expect(answer.status).toBe(201);
+  return tokenOf(answer);
+}
+
+export async function registerManager(service: TestService, email = uniqueEmail('gestor')): Promise<string> {
+  const answer = await service.call('POST', '/api/gestores/register', {
+    body: { name: 'Gil Gestor', email, password: PASSWORD, companyName: 'Bar do Gil Ltda' },
+  });
+  expect(answer.status).toBe(201);
+  return tokenOf(answer);
+}
+
+export async function addEstablishment(
+  service: TestService,
+  token: string,
+  name = 'Bar do Zé',
+): Promise<string> {
+  const answer = await service.call('POST', '/api/representantes/estabelecimentos', {
+    token,
+    body: { name, city: 'Recife, Brasil' },
+  });
+  expect(answer.status).toBe(201);
+  return (answer.json as { estabelecimento: { id: string } }).estabelecimento.id;
+}
+
+export async function requestCode(
+  service: TestService,
+  token: string,
+  establishmentId: string,
+): Promise<string> {
+  const answer = await service.call(
+    'POST',
+    `/api/representantes/estabelecimentos/${establishmentId}/codigo`,
+    {
+      token,
+    },
+  );
+  expect(answer.status).toBe(201);
+  return (answer.json as { code: string }).code;
+}
+
+/** A folder that disappears with the test run's other leftovers. */
+export function temporaryFolder(): { path: string; remove(): void } {
+  const path = mkdtempSync(join(tmpdir(), 'nivro-service-'));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
