@@ -1,0 +1,93 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import type { Plugin } from 'vite';
+
+const DEFAULT_FONT_CSS = '/fonts/inter.css';
+const FONT_CSS_PLACEHOLDER = '%NIVRO_APP_FONT_CSS%';
+const FOLDER = 'fonts';
+const WEIGHTS = [400, 500, 600, 700];
+// latin-ext is declared first: where the ranges overlap the browser checks the
+// later rule first, and the latin file is the one every page needs anyway.
+// Neither file is downloaded until the page shows a character of its range.
+const SUBSETS = ['latin-ext', 'latin'] as const;
+
+interface InterFont {
+  css: string;
+  /** File name in the served folder → absolute path of the package's copy. */
+  files: Map<string, string>;
+}
+
+async function describeInterFont(): Promise<InterFont> {
+  const packageDir = path.dirname(createRequire(import.meta.url).resolve('@fontsource/inter/package.json'));
+  const ranges = JSON.parse(await readFile(path.join(packageDir, 'unicode.json'), 'utf8')) as Record<
+    string,
+    string
+  >;
+  const files = new Map<string, string>();
+  const rules: string[] = [];
+  for (const weight of WEIGHTS) {
+    for (const subset of SUBSETS) {
+      const fileName = `inter-${subset}-${weight}-normal.woff2`;
+      files.set(fileName, path.join(packageDir, 'files', fileName));
+      rules.push(
+        `@font-face{font-family:'Inter';font-style:normal;font-display:swap;font-weight:${weight};` +
+          `src:url(./${fileName}) format('woff2');unicode-range:${ranges[subset]}}`,
+      );
+    }
+  }
+  return { css: rules.join('\n') + '\n', files };
+}
+
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/**
+ * Serves Inter from the app's own origin (a copy of the package's files), so
+ * the start page needs no third-party font service and the offline worker can
+ * keep the fonts. The start page's stylesheet address is the build setting
+ * NIVRO_APP_FONT_CSS, which can point at another copy instead.
+ */
+export function interFont(): Plugin {
+  let stylesheet = DEFAULT_FONT_CSS;
+  return {
+    name: 'nivro-inter-font',
+    configResolved(config) {
+      stylesheet = (config.env.NIVRO_APP_FONT_CSS as string | undefined)?.trim() || DEFAULT_FONT_CSS;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replaceAll(FONT_CSS_PLACEHOLDER, escapeAttribute(stylesheet)),
+    },
+    configureServer(server) {
+      const prefix = `/${FOLDER}/`;
+      server.middlewares.use((request, response, next) => {
+        const pathname = (request.url ?? '').split('?')[0] ?? '';
+        if (!pathname.startsWith(prefix)) return next();
+        const name = pathname.slice(prefix.length);
+        describeInterFont()
+          .then(async (font) => {
+            // Only the known names are served: the address never becomes a path on disk.
+            if (name === 'inter.css') {
+              response.setHeader('Content-Type', 'text/css; charset=utf-8');
+              response.end(font.css);
+              return;
+            }
+            const file = font.files.get(name);
+            if (!file) return next();
+            response.setHeader('Content-Type', 'font/woff2');
+            response.end(await readFile(file));
+          })
+          .catch(next);
+      });
+    },
+    async generateBundle() {
+      const font = await describeInterFont();
+      this.emitFile({ type: 'asset', fileName: `${FOLDER}/inter.css`, source: font.css });
+      for (const [name, file] of font.files) {
+        this.emitFile({ type: 'asset', fileName: `${FOLDER}/${name}`, source: await readFile(file) });
+      }
+    },
+  };
+}
