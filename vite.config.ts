@@ -1,10 +1,18 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { interFont } from './scripts/vite/interFontPlugin.ts';
+import { offlineWorker } from './scripts/vite/offlineWorkerPlugin.ts';
+import { startupWatchdog } from './scripts/vite/startupWatchdogPlugin.ts';
 
 const servicePort = process.env.NIVRO_DEV_SERVICE_PORT ?? '5181';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    startupWatchdog({ source: 'src/app/startupWatchdog.ts' }),
+    interFont(),
+    offlineWorker({ entry: 'src/app/offlineWorker.ts', fileName: 'sw.js' }),
+  ],
   envPrefix: 'NIVRO_APP_',
   server: {
     proxy: { '/api': `http://127.0.0.1:${servicePort}` },
