@@ -6,6 +6,7 @@ import { readSettings } from './app/settings';
 import { selectServiceAddress } from './app/startUp';
 import { createWebClipboard } from './platform/clipboard';
 import { createWebHttp } from './platform/http';
+import { createWebOfflineWorker } from './platform/offlineWorker';
 import { createWebPageAddress } from './platform/pageAddress';
 import { createWebPageLifecycle } from './platform/pageLifecycle';
 import { createWebStorage } from './platform/storage';
@@ -48,3 +49,5 @@ render(
   />,
   root,
 );
+
+createWebOfflineWorker().registerWhenLoaded('/sw.js?v=3');
