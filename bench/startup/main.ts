@@ -1,0 +1,51 @@
+// Start-up of the sign-in card under 4x CPU slowdown: the built app served by the real
+// service against a static copy of the same card, measured alternately in one run.
+// Aim: ratio at most 1.3 and at most 35 KB of gzipped JS before the card is usable.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/lib/chromium.mjs';
+import { measureStartup, type StartupSample } from './measure';
+import { startService } from './service';
+import { formatReport } from './report';
+import { captureStaticCopy, serveStaticCopy } from './staticCopy';
+
+const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+const { values: options } = parseArgs({ options: { pairs: { type: 'string', default: '15' } } });
+const pairs = Number(options.pairs);
+if (!Number.isInteger(pairs) || pairs < 1) throw new Error(`--pairs precisa ser um inteiro positivo.`);
+
+const browserPath = findChromium();
+if (!('path' in browserPath)) throw new Error(browserPath.problem);
+
+const service = await startService(PROJECT_ROOT);
+const browser = await chromium.launch({ executablePath: browserPath.path, args: CHROMIUM_ARGS });
+try {
+  const copy = await serveStaticCopy(
+    await captureStaticCopy(browser, service.url),
+    join(PROJECT_ROOT, 'dist'),
+  );
+  try {
+    // The first loads pay for cold caches of the disk, the service and the browser process.
+    await measureStartup(browser, service.url);
+    await measureStartup(browser, copy.url);
+
+    const app: StartupSample[] = [];
+    const baseline: StartupSample[] = [];
+    for (let pair = 0; pair < pairs; pair += 1) {
+      app.push(await measureStartup(browser, service.url));
+      baseline.push(await measureStartup(browser, copy.url));
+      if (process.stdout.isTTY) process.stdout.write(`\rpares medidos: ${pair + 1}/${pairs}`);
+    }
+    if (process.stdout.isTTY) process.stdout.write('\n');
+
+    console.log(['', ...formatReport(app, baseline)].join('\n'));
+  } finally {
+    await copy.close();
+  }
+} finally {
+  await browser.close();
+  await service.stop();
+}

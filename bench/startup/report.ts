@@ -1,0 +1,41 @@
+import type { StartupSample } from './measure';
+import { median } from './stats';
+
+interface Row {
+  label: string;
+  median: number;
+  min: number;
+  max: number;
+  jsGzipBytes: number;
+}
+
+function summarize(label: string, samples: readonly StartupSample[]): Row {
+  const times = samples.map((sample) => sample.usableMs);
+  return {
+    label,
+    median: median(times),
+    min: Math.min(...times),
+    max: Math.max(...times),
+    jsGzipBytes: median(samples.map((sample) => sample.jsGzipBytes)),
+  };
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const line = (first: string, cells: string[]) =>
+  first.padEnd(16) + cells.map((cell) => cell.padStart(10)).join('');
+
+/** The table, then the one-line summary that is easy to compare between runs. */
+export function formatReport(app: readonly StartupSample[], baseline: readonly StartupSample[]): string[] {
+  const rows = [summarize('app (serviço)', app), summarize('cópia estática', baseline)];
+  const [appRow, baselineRow] = rows as [Row, Row];
+  return [
+    `Cartão de entrada utilizável, CPU 4x mais lenta, ${app.length} pares alternados:`,
+    line('', ['mediana', 'mín', 'máx', 'JS gz']),
+    ...rows.map((row) =>
+      line(row.label, [ms(row.median), ms(row.min), ms(row.max), kilobytes(row.jsGzipBytes)]),
+    ),
+    `startup: app ${ms(appRow.median)}, static ${ms(baselineRow.median)}, ` +
+      `ratio ${(appRow.median / baselineRow.median).toFixed(2)}, js ${kilobytes(appRow.jsGzipBytes)} gz`,
+  ];
+}
