@@ -33,7 +33,8 @@ const e2e = readE2eEnvironment();
 const port = new URL(e2e.serviceUrl).port;
 
 // Without a build the service answers 503 and the start-up wait would only time out.
-if (!existsSync('dist/index.html')) throw new Error('Sem dist/index.html: rode "npm run build" antes.');
+if (!existsSync(new URL('dist/index.html', import.meta.url)))
+  throw new Error('Sem dist/index.html: rode "npm run build" antes.');
 
 const chromium = findChromium();
 if (!('path' in chromium)) throw new Error(chromium.problem);
