@@ -18,7 +18,9 @@ export default defineConfig({
     proxy: { '/api': `http://127.0.0.1:${servicePort}` },
   },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     sourcemap: false,
+    // Every engine the app runs in (current browsers, the Android web view) preloads modules itself.
+    modulePreload: { polyfill: false },
   },
 });

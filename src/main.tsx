@@ -8,10 +8,11 @@ import { createWebClipboard } from './platform/clipboard';
 import { createWebHttp } from './platform/http';
 import { createWebOfflineWorker } from './platform/offlineWorker';
 import { createWebPageAddress } from './platform/pageAddress';
-import { createWebPageLifecycle } from './platform/pageLifecycle';
+import { createWebPageLifecycle, runAfterPageLoad } from './platform/pageLifecycle';
 import { createWebStorage } from './platform/storage';
 import { PortfolioScreen } from './portal/PortfolioScreen';
 import { createRepresentativeClient } from './portal/representativeClient';
+import { loadShell } from './portal/shellLoader';
 
 // Any error thrown here stops the start: the boot placeholder stays and the
 // start-up watchdog reports the error with its reload prompt.
@@ -51,3 +52,6 @@ render(
 );
 
 createWebOfflineWorker().registerWhenLoaded('/sw.js?v=3');
+
+// Fetched ahead so signing in is instant and the offline cache holds the shell too.
+runAfterPageLoad(() => void loadShell().catch(() => undefined));

@@ -18,3 +18,9 @@ export function createWebPageLifecycle(): PageLifecycle {
     },
   };
 }
+
+/** Runs `task` once the page has finished loading, so it never competes with the first screen. */
+export function runAfterPageLoad(task: () => void): void {
+  if (window.document.readyState === 'complete') window.setTimeout(task, 0);
+  else window.addEventListener('load', () => window.setTimeout(task, 0), { once: true });
+}

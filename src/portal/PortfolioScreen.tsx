@@ -2,8 +2,9 @@ import { useEffect, useState } from 'preact/hooks';
 import { useStore } from '../ui/externalStore';
 import { PortfolioController, type PortfolioState } from './portfolioController';
 import type { PortalServices } from './portalServices';
-import { PortfolioShell } from './PortfolioShell';
+import { loadShell, type ShellComponent } from './shellLoader';
 import { SignInCard } from './SignInCard';
+import styles from './PortfolioScreen.module.css';
 
 const selectSignedIn = (state: PortfolioState) => Boolean(state.token);
 
@@ -15,9 +16,35 @@ export function PortfolioScreen({ services }: { services: PortalServices }) {
     return () => controller.dispose();
   }, [controller]);
   const signedIn = useStore(controller.store, selectSignedIn);
-  return signedIn ? (
-    <PortfolioShell controller={controller} />
-  ) : (
-    <SignInCard controller={controller} PasswordField={services.PasswordField} />
+  const [Shell, setShell] = useState<ShellComponent | null>(null);
+  const [shellFailed, setShellFailed] = useState(false);
+
+  useEffect(() => {
+    if (!signedIn || Shell || shellFailed) return;
+    let current = true;
+    loadShell().then(
+      (component) => current && setShell(() => component),
+      () => current && setShellFailed(true),
+    );
+    return () => {
+      current = false;
+    };
+  }, [signedIn, Shell, shellFailed]);
+
+  if (!signedIn) return <SignInCard controller={controller} PasswordField={services.PasswordField} />;
+  if (Shell) return <Shell controller={controller} />;
+  return (
+    <main class={styles.loading}>
+      {shellFailed ? (
+        <>
+          <p role="alert">Não foi possível abrir a carteira. Confira a internet e tente de novo.</p>
+          <button type="button" class={styles.retry} onClick={() => setShellFailed(false)}>
+            Tentar de novo
+          </button>
+        </>
+      ) : (
+        <p>Abrindo a carteira…</p>
+      )}
+    </main>
   );
 }

@@ -1,0 +1,21 @@
+import type { ComponentType } from 'preact';
+import type { PortfolioController } from './portfolioController';
+
+export type ShellComponent = ComponentType<{ controller: PortfolioController }>;
+
+let pending: Promise<ShellComponent> | undefined;
+
+/**
+ * The signed-in shell is a chunk of its own, so the sign-in card does not wait
+ * for it on a slow phone. A failed load is forgotten, so the next call tries again.
+ */
+export function loadShell(): Promise<ShellComponent> {
+  pending ??= import('./PortfolioShell').then(
+    (module) => module.PortfolioShell,
+    (failure: unknown) => {
+      pending = undefined;
+      throw failure;
+    },
+  );
+  return pending;
+}
