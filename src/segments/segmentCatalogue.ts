@@ -140,6 +140,10 @@ export const SEGMENT_ALIASES: ReadonlyMap<string, string> = new Map([
   ['nivro-medico', 'medico'],
   ['clinica-medica', 'medico'],
   ['consultorio-medico', 'medico'],
+  // The catalogue keeps the ecosystem's keys "aougue" and "hortifrut"; the names as people write
+  // them would otherwise never reach the market group.
+  ['acougue', 'aougue'],
+  ['hortifruti', 'hortifrut'],
 ]);
 
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
