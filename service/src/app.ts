@@ -5,7 +5,9 @@ import { bodyLimit } from 'hono/body-limit';
 import { methodNotAllowed } from 'hono/method-not-allowed';
 import { AttemptGuard } from './attemptLimits';
 import { authRoutes } from './authRoutes';
+import { conversationRoutes } from './conversationRoutes';
 import { ApiError, INTERNAL_ERROR } from './errors';
+import { historyRoutes } from './historyRoutes';
 import { linkRoutes } from './linkRoutes';
 import { managerRoutes } from './managerRoutes';
 import { representativeRoutes } from './representativeRoutes';
@@ -71,6 +73,8 @@ export function createService(options: ServiceOptions): Hono {
   app.route('/api/gestores', managerRoutes(context));
   app.route('/api/estabelecimentos', linkRoutes(context));
   app.route('/api/auth', authRoutes(context));
+  app.route('/api/niv', conversationRoutes(context));
+  app.route('/api/niv', historyRoutes(context));
   app.notFound(staticFiles(settings.staticDir));
 
   app.onError((error, c) => {

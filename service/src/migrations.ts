@@ -69,6 +69,86 @@ export const migrations: readonly Migration[] = [
         );
       `),
   },
+  {
+    version: 2,
+    description: 'assistant histories, conversations, notes, preferences, daily tips and apps seen',
+    // Accounts are either representatives or managers, so the owner of each
+    // record is its (account_kind, account_id) pair rather than a foreign key.
+    up: (database) =>
+      database.exec(`
+        CREATE TABLE assistant_histories (
+          id TEXT PRIMARY KEY,
+          account_kind TEXT NOT NULL CHECK (account_kind IN ('representante', 'gestor')),
+          account_id TEXT NOT NULL,
+          name TEXT NOT NULL,
+          colour TEXT,
+          icon TEXT,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX assistant_histories_by_account ON assistant_histories (account_kind, account_id);
+
+        CREATE TABLE assistant_conversations (
+          account_kind TEXT NOT NULL CHECK (account_kind IN ('representante', 'gestor')),
+          account_id TEXT NOT NULL,
+          id TEXT NOT NULL,
+          history_id TEXT REFERENCES assistant_histories (id) ON DELETE SET NULL,
+          title TEXT NOT NULL,
+          title_given INTEGER NOT NULL CHECK (title_given IN (0, 1)),
+          messages TEXT NOT NULL,
+          message_count INTEGER NOT NULL,
+          updated_at TEXT NOT NULL,
+          revision INTEGER NOT NULL,
+          app_id TEXT,
+          PRIMARY KEY (account_kind, account_id, id)
+        );
+        CREATE INDEX assistant_conversations_by_change
+          ON assistant_conversations (account_kind, account_id, updated_at, revision);
+        CREATE INDEX assistant_conversations_by_history ON assistant_conversations (history_id);
+
+        CREATE TABLE assistant_notes (
+          id TEXT PRIMARY KEY,
+          account_kind TEXT NOT NULL CHECK (account_kind IN ('representante', 'gestor')),
+          account_id TEXT NOT NULL,
+          scope TEXT NOT NULL CHECK (scope IN ('pessoal', 'empresa', 'memoria')),
+          company_key TEXT,
+          text TEXT NOT NULL,
+          category TEXT NOT NULL,
+          author_name TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          CHECK ((scope = 'empresa') = (company_key IS NOT NULL))
+        );
+        CREATE INDEX assistant_notes_by_account ON assistant_notes (account_kind, account_id, scope);
+        CREATE INDEX assistant_notes_by_company ON assistant_notes (company_key);
+
+        CREATE TABLE assistant_preferences (
+          account_kind TEXT NOT NULL CHECK (account_kind IN ('representante', 'gestor')),
+          account_id TEXT NOT NULL,
+          fields TEXT NOT NULL,
+          PRIMARY KEY (account_kind, account_id)
+        );
+
+        CREATE TABLE assistant_daily_tips (
+          account_kind TEXT NOT NULL CHECK (account_kind IN ('representante', 'gestor')),
+          account_id TEXT NOT NULL,
+          day TEXT NOT NULL,
+          theme TEXT NOT NULL,
+          text TEXT NOT NULL,
+          language TEXT,
+          surprise INTEGER NOT NULL CHECK (surprise IN (0, 1)),
+          vote TEXT CHECK (vote IN ('mais', 'menos')),
+          PRIMARY KEY (account_kind, account_id, day)
+        );
+
+        CREATE TABLE assistant_apps_seen (
+          account_kind TEXT NOT NULL CHECK (account_kind IN ('representante', 'gestor')),
+          account_id TEXT NOT NULL,
+          app_id TEXT NOT NULL,
+          first_seen_at INTEGER NOT NULL,
+          last_seen_at INTEGER NOT NULL,
+          PRIMARY KEY (account_kind, account_id, app_id)
+        );
+      `),
+  },
 ];
 
 export function applyMigrations(database: Database, pending: readonly Migration[] = migrations): void {

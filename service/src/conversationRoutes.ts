@@ -1,0 +1,88 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { assistantAccount } from './assistantAccount';
+import { INVALID_CONVERSATION_ID, isConversationId, strictBody } from './assistantFields';
+import {
+  deleteConversation,
+  latestConversation,
+  listConversations,
+  messageListSchema,
+  openConversation,
+  saveConversation,
+} from './conversations';
+import { ApiError } from './errors';
+import { findHistory, listHistories } from './histories';
+import { readBody } from './requestBody';
+import type { ServiceContext } from './serviceContext';
+
+const CONVERSATION_NOT_FOUND = 'Conversa não encontrada.';
+const HISTORY_NOT_FOUND = 'História não encontrada.';
+const INVALID_UPDATE_TIME = 'atualizadaEm precisa ser uma data e hora ISO 8601.';
+
+const conversationBodySchema = strictBody({
+  mensagens: messageListSchema.optional(),
+  historiaId: z
+    .string({ error: 'historiaId precisa ser o id de uma história ou null.' })
+    .max(120, HISTORY_NOT_FOUND)
+    .nullable()
+    .optional(),
+  titulo: z
+    .string({ error: 'O título da conversa precisa ser um texto.' })
+    .trim()
+    .min(1, 'O título da conversa não pode ficar vazio.')
+    .max(200, 'O título da conversa pode ter no máximo 200 caracteres.')
+    .optional(),
+  atualizadaEm: z.iso
+    .datetime({ offset: true, error: INVALID_UPDATE_TIME })
+    .transform((text) => new Date(text).toISOString())
+    .optional(),
+});
+
+export function conversationRoutes(context: ServiceContext): Hono {
+  const { database } = context;
+  const routes = new Hono();
+
+  routes.get('/conversas', async (c) => {
+    const me = await assistantAccount(context, c);
+    return c.json({ historias: listHistories(database, me), conversas: listConversations(database, me) });
+  });
+
+  routes.get('/conversas/:id', async (c) => {
+    const me = await assistantAccount(context, c);
+    const conversation = openConversation(database, me, c.req.param('id'));
+    if (!conversation) throw new ApiError(404, CONVERSATION_NOT_FOUND);
+    return c.json(conversation);
+  });
+
+  routes.put('/conversas/:id', async (c) => {
+    const me = await assistantAccount(context, c);
+    const id = c.req.param('id');
+    if (!isConversationId(id)) throw new ApiError(400, INVALID_CONVERSATION_ID);
+    const changes = await readBody(c, conversationBodySchema);
+    if (typeof changes.historiaId === 'string' && !findHistory(database, me, changes.historiaId)) {
+      throw new ApiError(400, HISTORY_NOT_FOUND);
+    }
+    // A date ahead of the clock would keep the conversation first in every sync check.
+    if (changes.atualizadaEm && Date.parse(changes.atualizadaEm) > context.now()) {
+      throw new ApiError(400, 'atualizadaEm não pode estar no futuro.');
+    }
+    const { conversation, created } = saveConversation(database, me, id, changes, {
+      appId: me.appId,
+      now: context.now(),
+    });
+    return c.json(conversation, created ? 201 : 200);
+  });
+
+  routes.delete('/conversas/:id', async (c) => {
+    const me = await assistantAccount(context, c);
+    if (!deleteConversation(database, me, c.req.param('id'))) throw new ApiError(404, CONVERSATION_NOT_FOUND);
+    return c.body(null, 204);
+  });
+
+  routes.get('/sincronia', async (c) => {
+    const me = await assistantAccount(context, c);
+    return c.json(latestConversation(database, me) ?? {});
+  });
+
+  return routes;
+}

@@ -1,0 +1,213 @@
+import type { Database } from 'better-sqlite3';
+import { z } from 'zod';
+import type { Owner } from './assistantAccount';
+
+export const MAX_MESSAGES = 2000;
+export const MAX_MESSAGE_LENGTH = 100_000;
+
+const INVALID_MESSAGE = 'Cada mensagem precisa ser um objeto com role e content.';
+const INVALID_TIME = 'O horário de uma mensagem (at) precisa ser uma data e hora ISO 8601.';
+
+/** Pictures and hidden context never reach storage: anything but these fields is dropped. */
+export const messageSchema = z.object(
+  {
+    role: z.enum(['user', 'assistant'], {
+      error: 'O role de cada mensagem precisa ser "user" ou "assistant".',
+    }),
+    content: z
+      .string({ error: 'O content de cada mensagem precisa ser um texto.' })
+      .max(MAX_MESSAGE_LENGTH, `Cada mensagem pode ter no máximo ${MAX_MESSAGE_LENGTH} caracteres.`),
+    at: z
+      .string({ error: INVALID_TIME })
+      .max(40, INVALID_TIME)
+      .refine((at) => !Number.isNaN(Date.parse(at)), INVALID_TIME)
+      .nullish()
+      .transform((at) => at ?? undefined),
+  },
+  { error: INVALID_MESSAGE },
+);
+
+export const messageListSchema = z
+  .array(messageSchema, { error: 'mensagens precisa ser uma lista de mensagens.' })
+  .max(MAX_MESSAGES, `Uma conversa pode ter no máximo ${MAX_MESSAGES} mensagens.`);
+
+export type StoredMessage = z.output<typeof messageSchema>;
+
+export interface ConversationSummary {
+  id: string;
+  titulo: string;
+  historiaId: string | null;
+  mensagens: number;
+  atualizadaEm: string;
+}
+
+export interface FullConversation {
+  id: string;
+  historiaId: string | null;
+  titulo: string;
+  mensagens: StoredMessage[];
+}
+
+/** Only the fields present change; the rest of a stored conversation stays as it was. */
+export interface ConversationChanges {
+  mensagens?: StoredMessage[];
+  historiaId?: string | null;
+  titulo?: string;
+  atualizadaEm?: string;
+}
+
+export interface ChangeMark {
+  appId: string | undefined;
+  now: number;
+}
+
+interface SummaryRow {
+  id: string;
+  title: string;
+  history_id: string | null;
+  message_count: number;
+  updated_at: string;
+}
+
+interface ConversationRow extends SummaryRow {
+  title_given: number;
+  messages: string;
+}
+
+const DEFAULT_TITLE = 'Nova conversa';
+const DERIVED_TITLE_LENGTH = 60;
+
+function toSummary(row: SummaryRow): ConversationSummary {
+  return {
+    id: row.id,
+    titulo: row.title,
+    historiaId: row.history_id,
+    mensagens: row.message_count,
+    atualizadaEm: row.updated_at,
+  };
+}
+
+/** Until someone names it, a conversation is called after its first question. */
+function derivedTitle(messages: readonly StoredMessage[]): string {
+  const first = messages.find((message) => message.role === 'user' && message.content.trim() !== '');
+  if (!first) return DEFAULT_TITLE;
+  return [...first.content.replace(/\s+/g, ' ').trim()].slice(0, DERIVED_TITLE_LENGTH).join('');
+}
+
+function readMessages(stored: string): StoredMessage[] {
+  let messages: unknown;
+  try {
+    messages = JSON.parse(stored);
+  } catch {
+    return [];
+  }
+  const parsed = messageListSchema.safeParse(messages);
+  return parsed.success ? parsed.data : [];
+}
+
+const SUMMARY_COLUMNS = 'id, title, history_id, message_count, updated_at';
+const NEWEST_CHANGE_FIRST = 'ORDER BY updated_at DESC, revision DESC';
+
+export function listConversations(database: Database, owner: Owner): ConversationSummary[] {
+  return database
+    .prepare<[string, string], SummaryRow>(
+      `SELECT ${SUMMARY_COLUMNS} FROM assistant_conversations
+        WHERE account_kind = ? AND account_id = ? ${NEWEST_CHANGE_FIRST}`,
+    )
+    .all(owner.kind, owner.id)
+    .map(toSummary);
+}
+
+function findConversationRow(database: Database, owner: Owner, id: string): ConversationRow | undefined {
+  return database
+    .prepare<[string, string, string], ConversationRow>(
+      `SELECT ${SUMMARY_COLUMNS}, title_given, messages FROM assistant_conversations
+        WHERE account_kind = ? AND account_id = ? AND id = ?`,
+    )
+    .get(owner.kind, owner.id, id);
+}
+
+export function openConversation(database: Database, owner: Owner, id: string): FullConversation | undefined {
+  const row = findConversationRow(database, owner, id);
+  return (
+    row && {
+      id: row.id,
+      historiaId: row.history_id,
+      titulo: row.title,
+      mensagens: readMessages(row.messages),
+    }
+  );
+}
+
+/**
+ * Creates the conversation on a new id. Every save counts as its latest
+ * change (for the sync), unless the body dates it, as an import does.
+ */
+export function saveConversation(
+  database: Database,
+  owner: Owner,
+  id: string,
+  changes: ConversationChanges,
+  mark: ChangeMark,
+): { conversation: ConversationSummary; created: boolean } {
+  return database.transaction(() => {
+    const current = findConversationRow(database, owner, id);
+    const titleGiven = changes.titulo !== undefined || current?.title_given === 1;
+    const untitled = changes.mensagens ? derivedTitle(changes.mensagens) : (current?.title ?? DEFAULT_TITLE);
+    const next: SummaryRow = {
+      id,
+      title: changes.titulo ?? (titleGiven && current ? current.title : untitled),
+      history_id: changes.historiaId === undefined ? (current?.history_id ?? null) : changes.historiaId,
+      message_count: changes.mensagens?.length ?? current?.message_count ?? 0,
+      updated_at: changes.atualizadaEm ?? new Date(mark.now).toISOString(),
+    };
+    // Messages that were not sent are kept as stored, never read and written back.
+    const messages = changes.mensagens ? JSON.stringify(changes.mensagens) : (current?.messages ?? '[]');
+    database
+      .prepare(
+        `INSERT INTO assistant_conversations
+           (account_kind, account_id, id, history_id, title, title_given, messages, message_count,
+            updated_at, revision, app_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(revision), 0) + 1 FROM assistant_conversations), ?)
+         ON CONFLICT (account_kind, account_id, id) DO UPDATE SET
+           history_id = excluded.history_id, title = excluded.title, title_given = excluded.title_given,
+           messages = excluded.messages, message_count = excluded.message_count,
+           updated_at = excluded.updated_at, revision = excluded.revision, app_id = excluded.app_id`,
+      )
+      .run(
+        owner.kind,
+        owner.id,
+        id,
+        next.history_id,
+        next.title,
+        titleGiven ? 1 : 0,
+        messages,
+        next.message_count,
+        next.updated_at,
+        mark.appId ?? null,
+      );
+    return { conversation: toSummary(next), created: !current };
+  })();
+}
+
+export function deleteConversation(database: Database, owner: Owner, id: string): boolean {
+  return (
+    database
+      .prepare('DELETE FROM assistant_conversations WHERE account_kind = ? AND account_id = ? AND id = ?')
+      .run(owner.kind, owner.id, id).changes > 0
+  );
+}
+
+/** What another device needs to tell whether it is behind: the latest conversation, without its messages. */
+export function latestConversation(
+  database: Database,
+  owner: Owner,
+): { id: string; mensagens: number; atualizadaEm: string } | undefined {
+  const row = database
+    .prepare<[string, string], SummaryRow>(
+      `SELECT ${SUMMARY_COLUMNS} FROM assistant_conversations
+        WHERE account_kind = ? AND account_id = ? ${NEWEST_CHANGE_FIRST} LIMIT 1`,
+    )
+    .get(owner.kind, owner.id);
+  return row && { id: row.id, mensagens: row.message_count, atualizadaEm: row.updated_at };
+}
