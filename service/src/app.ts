@@ -10,6 +10,7 @@ import { ApiError, INTERNAL_ERROR } from './errors';
 import { historyRoutes } from './historyRoutes';
 import { linkRoutes } from './linkRoutes';
 import { managerRoutes } from './managerRoutes';
+import { noteRoutes } from './noteRoutes';
 import { representativeRoutes } from './representativeRoutes';
 import type { ServiceContext } from './serviceContext';
 import type { Settings } from './settings';
@@ -75,6 +76,7 @@ export function createService(options: ServiceOptions): Hono {
   app.route('/api/auth', authRoutes(context));
   app.route('/api/niv', conversationRoutes(context));
   app.route('/api/niv', historyRoutes(context));
+  app.route('/api/niv', noteRoutes(context));
   app.notFound(staticFiles(settings.staticDir));
 
   app.onError((error, c) => {
