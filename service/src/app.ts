@@ -11,6 +11,7 @@ import { historyRoutes } from './historyRoutes';
 import { linkRoutes } from './linkRoutes';
 import { managerRoutes } from './managerRoutes';
 import { noteRoutes } from './noteRoutes';
+import { preferenceRoutes } from './preferenceRoutes';
 import { representativeRoutes } from './representativeRoutes';
 import type { ServiceContext } from './serviceContext';
 import type { Settings } from './settings';
@@ -77,6 +78,7 @@ export function createService(options: ServiceOptions): Hono {
   app.route('/api/niv', conversationRoutes(context));
   app.route('/api/niv', historyRoutes(context));
   app.route('/api/niv', noteRoutes(context));
+  app.route('/api/niv', preferenceRoutes(context));
   app.notFound(staticFiles(settings.staticDir));
 
   app.onError((error, c) => {
