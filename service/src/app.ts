@@ -6,6 +6,7 @@ import { methodNotAllowed } from 'hono/method-not-allowed';
 import { AttemptGuard } from './attemptLimits';
 import { authRoutes } from './authRoutes';
 import { conversationRoutes } from './conversationRoutes';
+import { dailyTipRoutes } from './dailyTipRoutes';
 import { ApiError, INTERNAL_ERROR } from './errors';
 import { historyRoutes } from './historyRoutes';
 import { linkRoutes } from './linkRoutes';
@@ -79,6 +80,7 @@ export function createService(options: ServiceOptions): Hono {
   app.route('/api/niv', historyRoutes(context));
   app.route('/api/niv', noteRoutes(context));
   app.route('/api/niv', preferenceRoutes(context));
+  app.route('/api/niv', dailyTipRoutes(context));
   app.notFound(staticFiles(settings.staticDir));
 
   app.onError((error, c) => {
