@@ -112,6 +112,32 @@ test('a refused sign-in shows the service text and keeps what was typed', async 
   );
 });
 
+test('signing in works for the page life when the browser refuses storage', async ({
+  page,
+  api,
+  uniqueEmail,
+}) => {
+  const email = uniqueEmail();
+  expect(
+    (await api.post('/api/representantes/register', { name: 'Clara Dias', email, password: TEST_PASSWORD }))
+      .status,
+  ).toBe(201);
+  // As in a private window with storage blocked: every read and write throws.
+  await page.addInitScript(() => {
+    const refuse = () => {
+      throw new DOMException('O armazenamento está bloqueado.', 'SecurityError');
+    };
+    Object.defineProperty(window, 'localStorage', { configurable: true, get: refuse });
+    Object.defineProperty(window, 'sessionStorage', { configurable: true, get: refuse });
+  });
+  const portfolio = new PortfolioPage(page);
+  await page.goto('/');
+  await portfolio.signIn(email);
+  await portfolio.expectShell();
+  await portfolio.registerEstablishment('Café Aurora', 'Olinda, Brasil');
+  await expect(portfolio.row('Café Aurora').getByText('Aguardando código')).toBeVisible();
+});
+
 /** Headless tabs never leave the foreground, so the page is told its visibility changed. */
 async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   await page.evaluate((next) => {
