@@ -1,5 +1,5 @@
 import { ThumbsDown, ThumbsUp, Volume2, X } from 'lucide-preact';
-import { useState } from 'preact/hooks';
+import { useId, useState } from 'preact/hooks';
 import type { WebSpeech } from '../../platform/speech';
 import type { AssistantClient } from '../client/assistantClient';
 import type { DailyTip, TipVote } from '../client/assistantRecords';
@@ -20,6 +20,8 @@ export interface DailyTipCardProps {
 }
 
 export function DailyTipCard({ client, speech, token, dica, onFechar }: DailyTipCardProps) {
+  // Two widgets on one page must not share an id.
+  const titleId = useId();
   const [voto, setVoto] = useState<TipVote | undefined>(dica.voto);
   const frases = dica.tema === LANGUAGE_THEME ? extrairFrases(dica.texto) : [];
 
@@ -37,9 +39,9 @@ export function DailyTipCard({ client, speech, token, dica, onFechar }: DailyTip
   }
 
   return (
-    <section class={styles.card} aria-labelledby="nivro-dica-titulo">
+    <section class={styles.card} aria-labelledby={titleId}>
       <header class={styles.header}>
-        <h2 id="nivro-dica-titulo" class={styles.title}>
+        <h2 id={titleId} class={styles.title}>
           {dica.surpresa ? 'Uma surpresa para você' : 'Dica do Dia'}
         </h2>
         <button type="button" class={styles.close} aria-label="Fechar a dica" onClick={onFechar}>

@@ -38,7 +38,7 @@ export function TastesPicker({
             <button
               key={theme.id}
               type="button"
-              class={`${styles.theme} ${chosen ? styles.chosen : ''}`}
+              class={chosen ? `${styles.theme} ${styles.chosen}` : styles.theme}
               aria-pressed={chosen}
               disabled={desabilitado}
               onClick={() => onGostos(alternarGosto(gostos, theme.id))}

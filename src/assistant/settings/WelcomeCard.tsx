@@ -1,5 +1,5 @@
 import { LoaderCircle } from 'lucide-preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { AssistantClient } from '../client/assistantClient';
 import type { Preferences } from '../client/assistantRecords';
 import { TastesPicker } from './TastesPicker';
@@ -33,6 +33,7 @@ export function WelcomeCard({ client, token, nome, onConcluir }: WelcomeCardProp
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   const card = useRef<HTMLElement>(null);
+  const titleId = useId();
 
   useEffect(() => {
     const timer = setTimeout(() => card.current?.scrollIntoView({ block: 'start' }), SCROLL_DELAY_MS);
@@ -56,8 +57,8 @@ export function WelcomeCard({ client, token, nome, onConcluir }: WelcomeCardProp
   const first = primeiroNome(nome);
 
   return (
-    <section ref={card} class={styles.card} aria-labelledby="nivro-boas-vindas">
-      <h2 id="nivro-boas-vindas" class={styles.heading}>
+    <section ref={card} class={styles.card} aria-labelledby={titleId}>
+      <h2 id={titleId} class={styles.heading}>
         {`Olá${first ? `, ${first}` : ''}! Eu sou a NIVRO AI/Lirna, sua assistente pessoal.`}
       </h2>
       <p class={styles.lead}>
