@@ -95,6 +95,13 @@ export const VOICE_EVENT = 'nivro-voz';
 
 const NOTICE_MS = 2500;
 const MENU_AUTO_CLOSE_MS = 3000;
+const EMPTY_CONVERSATION: CurrentConversation = {
+  id: null,
+  historiaId: null,
+  titulo: 'Nova conversa',
+  mensagens: 0,
+  respostas: 0,
+};
 const NO_PANEL: PanelFlags = { historias: false, memoria: false, configuracoes: false };
 const ONBOARDING_FALLBACK = 'Não foi possível verificar o onboarding da memória.';
 const IDENTIFICATION_FALLBACK = 'Não foi possível carregar o nome da conversa.';
@@ -155,7 +162,7 @@ export class ChatController {
       preferences: null,
       dica: null,
       dicaFechada: false,
-      conversa: { id: null, historiaId: null, titulo: 'Nova conversa', mensagens: 0, respostas: 0 },
+      conversa: EMPTY_CONVERSATION,
       nomeHistoria: '',
       erro: null,
       aviso: null,
@@ -308,6 +315,13 @@ export class ChatController {
 
   atividadeNoMenu(): void {
     this.restartMenuTimer();
+  }
+
+  /** The small button above the messages: a fresh conversation in the history on screen. */
+  novaConversa(): void {
+    this.apply((state) => ({
+      conversa: { ...EMPTY_CONVERSATION, historiaId: state.conversa.historiaId },
+    }));
   }
 
   /** The welcome card saved these fields: they can bring in the greeting and the tip at once. */

@@ -1,0 +1,108 @@
+import type { ComponentChildren } from 'preact';
+import { ArrowLeft, Maximize2, Minimize2, Minus, X } from 'lucide-preact';
+import { useChat, useChatContext } from './chatContext';
+import type { ChatState } from './ChatController';
+import { usePressToMove } from './usePressToMove';
+import styles from './FloatingChat.module.css';
+
+const NARROWEST_WITH_TITLE = 420;
+
+const selectAwayFromChat = (state: ChatState) =>
+  state.view === 'gravar' || state.panels.historias || state.panels.memoria || state.panels.configuracoes;
+const selectTitleFits = (state: ChatState) => state.window.width >= NARROWEST_WITH_TITLE;
+const selectPhoneLayout = (state: ChatState) => state.phoneLayout;
+const selectMaximised = (state: ChatState) => state.maximised;
+
+export function ChatHeader() {
+  const { controller, options } = useChatContext();
+  const awayFromChat = useChat(selectAwayFromChat);
+  const titleFits = useChat(selectTitleFits);
+  const phoneLayout = useChat(selectPhoneLayout);
+  const maximised = useChat(selectMaximised);
+  const pressToMove = usePressToMove();
+  const { telaCheia, aoMinimizar, reservaInferior } = options;
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.target instanceof Element && event.target.closest('button')) return;
+    pressToMove(event);
+  };
+  return (
+    <>
+      <header
+        class={styles.header}
+        style={telaCheia && reservaInferior > 0 ? { paddingRight: '112px' } : undefined}
+        onPointerDown={onPointerDown}
+      >
+        <div class={styles.headerSide}>
+          {awayFromChat && (
+            <button type="button" class={styles.headerButton} onClick={() => controller.voltarAoChat()}>
+              <ArrowLeft size={16} aria-hidden="true" />
+              <span>Voltar ao chat</span>
+            </button>
+          )}
+          {titleFits && <h2 class={styles.title}>NIVRO AI/Lirna</h2>}
+        </div>
+        <div class={styles.headerSide}>
+          {telaCheia && aoMinimizar && reservaInferior === 0 && (
+            <IconButton label="Minimizar" onClick={aoMinimizar}>
+              <Minus size={16} aria-hidden="true" />
+            </IconButton>
+          )}
+          {!telaCheia && !phoneLayout && (
+            <IconButton label="Minimizar" onClick={() => controller.minimizar()}>
+              <Minus size={16} aria-hidden="true" />
+            </IconButton>
+          )}
+          {!telaCheia && (
+            <>
+              <IconButton
+                label={maximised ? 'Restaurar' : 'Maximizar'}
+                onClick={() => controller.alternarMaximizado()}
+              >
+                {maximised ? (
+                  <Minimize2 size={16} aria-hidden="true" />
+                ) : (
+                  <Maximize2 size={16} aria-hidden="true" />
+                )}
+              </IconButton>
+              <IconButton label="Fechar" onClick={() => controller.fechar()}>
+                <X size={16} aria-hidden="true" />
+              </IconButton>
+            </>
+          )}
+        </div>
+      </header>
+      {options.appId === 'supergestora' && !awayFromChat && <IdentificationLine />}
+    </>
+  );
+}
+
+function IconButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ComponentChildren;
+}) {
+  return (
+    <button type="button" class={styles.iconButton} aria-label={label} title={label} onClick={onClick}>
+      {children}
+    </button>
+  );
+}
+
+const selectHistoryName = (state: ChatState) => state.nomeHistoria;
+const selectTitle = (state: ChatState) => state.conversa.titulo;
+
+function IdentificationLine() {
+  const historyName = useChat(selectHistoryName);
+  const title = useChat(selectTitle);
+  return (
+    <p class={styles.identification} aria-label={`História: ${historyName}. Conversa: ${title}`}>
+      {historyName ? `História: ${historyName}` : 'Sem história'}
+      {' · '}
+      {`Conversa: ${title}`}
+    </p>
+  );
+}

@@ -1,0 +1,56 @@
+import type { AvatarId } from '../../segments/avatarChoice';
+import { useChat, useChatContext } from './chatContext';
+import type { ChatState } from './ChatController';
+import { Greeting } from './Greeting';
+import { DailyTipCardSlot, WelcomeCardSlot } from './settingsSlots';
+import styles from './FloatingChat.module.css';
+
+const selectPreferences = (state: ChatState) => state.preferences;
+const selectTip = (state: ChatState) => (state.dicaFechada ? null : state.dica);
+const selectMessageCount = (state: ChatState) => state.conversa.mensagens;
+const selectInHistory = (state: ChatState) => state.conversa.historiaId !== null;
+const selectError = (state: ChatState) => state.erro;
+const selectNotice = (state: ChatState) => state.aviso;
+
+export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
+  const { controller, options } = useChatContext();
+  const preferences = useChat(selectPreferences);
+  const tip = useChat(selectTip);
+  const messageCount = useChat(selectMessageCount);
+  const inHistory = useChat(selectInHistory);
+  const error = useChat(selectError);
+  const notice = useChat(selectNotice);
+  const token = options.getToken();
+  return (
+    <div class={styles.messages}>
+      {tip && preferences?.boasVindasVistas && (
+        <DailyTipCardSlot token={token} dica={tip} onFechar={() => controller.fecharDica()} />
+      )}
+      {messageCount === 0 ? (
+        preferences && !preferences.boasVindasVistas ? (
+          <WelcomeCardSlot
+            token={token}
+            nome={options.ownerName}
+            onConcluir={(campos) => controller.concluirBoasVindas(campos)}
+          />
+        ) : (
+          <Greeting avatar={avatar} />
+        )
+      ) : (
+        <button type="button" class={styles.newConversation} onClick={() => controller.novaConversa()}>
+          {inHistory ? '+ Nova conversa nesta história' : '+ Nova conversa'}
+        </button>
+      )}
+      {error && (
+        <p role="alert" class={styles.errorLine}>
+          {error}
+        </p>
+      )}
+      {notice && (
+        <p role="status" class={styles.statusLine}>
+          {notice}
+        </p>
+      )}
+    </div>
+  );
+}

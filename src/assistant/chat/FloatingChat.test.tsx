@@ -1,0 +1,159 @@
+import { act, render, screen, within } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAssistantClient } from '../client/assistantClient';
+import type { Preferences } from '../client/assistantRecords';
+import { createFakeHttp, json } from '../../platform/testing/fakeHttp';
+import { createFakePageScroll } from '../../platform/testing/fakePageScroll';
+import { createFakePointerTracking } from '../../platform/testing/fakePointerTracking';
+import { createFakeViewport } from '../../platform/testing/fakeViewport';
+import { createFakeWindowEvents } from '../../platform/testing/fakeWindowEvents';
+import { createMemoryStorage } from '../../platform/testing/memoryStorage';
+import type { ChatOptions } from './chatOptions';
+import { FloatingChat } from './FloatingChat';
+
+function mount(
+  options: ChatOptions = {},
+  {
+    stored = {},
+    size = { width: 1280, height: 800 },
+    preferences = { boasVindasVistas: true, onboardingMemoriaConcluido: true },
+  }: {
+    stored?: Record<string, string>;
+    size?: { width: number; height: number };
+    preferences?: Preferences;
+  } = {},
+) {
+  const http = createFakeHttp();
+  http.on('GET', '/api/niv/preferencias', () => json(preferences));
+  http.on('GET', '/api/niv/conversas', () => json({ historias: [], conversas: [] }));
+  const storage = createMemoryStorage({ 'nivro-representante-token': 'tok', ...stored });
+  const services = {
+    client: createAssistantClient({ http, perTab: storage.perTab, now: () => 0, random: () => 0 }),
+    storage,
+    windowEvents: createFakeWindowEvents(),
+    viewport: createFakeViewport(size),
+    pointer: createFakePointerTracking(),
+    pageScroll: createFakePageScroll(),
+    pararFala: vi.fn(),
+  };
+  const view = render(<FloatingChat services={services} {...options} />);
+  return { ...view, services, storage, http };
+}
+
+const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+
+beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+afterEach(() => vi.useRealTimers());
+
+describe('FloatingChat', () => {
+  it('opens from the bubble into a panel with its header controls, and closes back to the bubble', async () => {
+    mount({ appId: 'representante' });
+    const bubble = screen.getByRole('button', { name: 'Abrir NIVRO AI/Lirna' });
+    expect(within(bubble).getByRole('img', { name: 'NIVRO AI/Lirna' })).toHaveAttribute(
+      'src',
+      '/avatares/restaurante.webp',
+    );
+    await user().click(bubble);
+    const panel = screen.getByRole('region', { name: 'NIVRO AI/Lirna' });
+    expect(within(panel).getByRole('heading', { name: 'NIVRO AI/Lirna' })).toBeInTheDocument();
+    expect(panel).toHaveStyle({ left: '908px', top: '308px', width: '360px', height: '480px' });
+    await user().click(screen.getByRole('button', { name: 'Maximizar' }));
+    await user().click(screen.getByRole('button', { name: 'Restaurar' }));
+    await user().click(screen.getByRole('button', { name: 'Fechar' }));
+    expect(screen.getByRole('button', { name: 'Abrir NIVRO AI/Lirna' })).toBeInTheDocument();
+  });
+
+  it('dismisses from the bubble and comes back from the pill, telling the other widgets', async () => {
+    const { services, storage } = mount();
+    await user().click(screen.getByRole('button', { name: 'Fechar chat da NIVRO' }));
+    expect(storage.persistent.getItem('nivro-chat-dismissed')).toBe('1');
+    await user().click(screen.getByRole('button', { name: 'Mostrar a NIVRO AI' }));
+    expect(services.windowEvents.sent.map((event) => event.name)).toEqual(['nivro-chat-visibility-changed']);
+    expect(screen.getByRole('button', { name: 'Abrir NIVRO AI/Lirna' })).toBeInTheDocument();
+  });
+
+  it('minimises to a pill on a desktop and restores from it', async () => {
+    mount({ initialOpen: true });
+    await user().click(screen.getByRole('button', { name: 'Minimizar' }));
+    await user().click(screen.getByRole('button', { name: 'NIVRO AI/Lirna' }));
+    expect(screen.getByRole('region', { name: 'NIVRO AI/Lirna' })).toBeInTheDocument();
+  });
+
+  it('offers no minimise on a phone and hides the title below 420 wide', () => {
+    mount({ initialOpen: true }, { size: { width: 390, height: 844 } });
+    expect(screen.queryByRole('button', { name: 'Minimizar' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'NIVRO AI/Lirna' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Fechar' })).toBeInTheDocument();
+  });
+
+  it('in full-screen mode ignores the dismissal and offers only the host minimise', async () => {
+    const onMinimize = vi.fn();
+    mount({ telaCheia: true, onMinimize }, { stored: { 'nivro-chat-dismissed': '1' } });
+    expect(screen.queryByRole('button', { name: 'Mostrar a NIVRO AI' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Fechar' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Maximizar' })).toBeNull();
+    await user().click(screen.getByRole('button', { name: 'Minimizar' }));
+    expect(onMinimize).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['  Ana   Paula ', 'Oi, Ana.'],
+    ['   ', 'Oi!'],
+    [undefined, 'Oi!'],
+  ])('greets %o with "%s" and offers the start shortcuts', async (ownerName, heading) => {
+    const aoClicar = vi.fn();
+    mount({ initialOpen: true, ownerName, atalhosInicio: [{ rotulo: 'Ver vendas', aoClicar }] });
+    expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
+    expect(screen.getByText(/Eu sou a NIVRO AI\/Lirna\./)).toHaveTextContent(
+      'Eu sou a NIVRO AI/Lirna.Estou aqui com você.',
+    );
+    const suggestions = screen.getByRole('group', { name: 'Sugestões' });
+    await user().click(within(suggestions).getByRole('button', { name: 'Ver vendas' }));
+    expect(aoClicar).toHaveBeenCalledOnce();
+  });
+
+  it('leaves the empty conversation to the welcome card until the welcome has been seen', async () => {
+    mount({ initialOpen: true, ownerName: 'Ana' }, { preferences: { boasVindasVistas: false } });
+    expect(screen.getByRole('heading', { name: 'Oi, Ana.' })).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.queryByRole('heading', { name: 'Oi, Ana.' })).toBeNull();
+  });
+
+  it('shows the conversation identification line for the supergestora only', async () => {
+    const { unmount } = mount({ initialOpen: true, appId: 'supergestora' });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByLabelText('História: . Conversa: Nova conversa')).toHaveTextContent(
+      'Sem história · Conversa: Nova conversa',
+    );
+    unmount();
+    mount({ initialOpen: true, appId: 'representante' });
+    expect(screen.queryByText(/Sem história/)).toBeNull();
+  });
+
+  it('offers a way back to the chat while a panel is asked for, and drags only from the bare header', async () => {
+    const { services } = mount({ initialOpen: true });
+    act(() => services.windowEvents.emit('nivro-config-open-requested'));
+    await user().click(screen.getByRole('button', { name: 'Voltar ao chat' }));
+    expect(screen.queryByRole('button', { name: 'Voltar ao chat' })).toBeNull();
+    expect(services.pointer.following).toBe(false);
+    await user().pointer({
+      keys: '[MouseLeft>]',
+      target: screen.getByRole('heading', { name: 'NIVRO AI/Lirna' }),
+    });
+    expect(services.pointer.following).toBe(true);
+  });
+
+  it('stops listening when unmounted', () => {
+    const { services, unmount } = mount({ initialOpen: true });
+    // Preact runs effect clean-ups on unmount inside its render queue, which act() drains.
+    act(() => unmount());
+    expect(services.windowEvents.listeners).toBe(0);
+    expect(services.viewport.listeners).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,67 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { avatarDaConversa, caminhoAvatar } from '../../segments/avatarChoice';
+import { ChatContext, useChat, useChatContext } from './chatContext';
+import { resolverOpcoes, type ChatOptions } from './chatOptions';
+import { ChatController, type ChatServices, type ChatState } from './ChatController';
+import { ChatPanel } from './ChatPanel';
+import { Bubble, HiddenPill, MinimisedPill } from './ClosedFaces';
+import { presentationOf } from './presentation';
+import styles from './FloatingChat.module.css';
+
+export interface FloatingChatProps extends ChatOptions {
+  /** Built once by the app; the widget never creates facilities of its own. */
+  services: ChatServices;
+}
+
+const selectOpen = (state: ChatState) => state.open;
+const selectDismissed = (state: ChatState) => state.dismissed;
+const selectMinimised = (state: ChatState) => state.minimised;
+const selectPhoneLayout = (state: ChatState) => state.phoneLayout;
+const selectReplies = (state: ChatState) => state.conversa.respostas;
+
+/** The assistant widget that the ecosystem's apps mount over their own screens. */
+export function FloatingChat({ services, ...chatOptions }: FloatingChatProps) {
+  const options = resolverOpcoes(chatOptions, services.storage);
+  const [controller] = useState(() => new ChatController(services, options));
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  // Every render may carry a renewed token or new options.
+  useEffect(() => controller.desenhado(options));
+  return (
+    <ChatContext.Provider value={{ controller, options }}>
+      <div class={`nivro-floating-chat ${styles.root}`}>
+        <Presentation />
+      </div>
+    </ChatContext.Provider>
+  );
+}
+
+function Presentation() {
+  const { options } = useChatContext();
+  const open = useChat(selectOpen);
+  const dismissed = useChat(selectDismissed);
+  const minimised = useChat(selectMinimised);
+  const phoneLayout = useChat(selectPhoneLayout);
+  const replies = useChat(selectReplies);
+  const avatar = avatarDaConversa(options.segmentId, replies);
+  const avatarSrc = useMemo(() => caminhoAvatar(avatar), [avatar]);
+  const presentation = presentationOf({
+    dismissed,
+    open,
+    minimised,
+    phoneLayout,
+    telaCheia: options.telaCheia,
+  });
+  switch (presentation) {
+    case 'pill-hidden':
+      return <HiddenPill />;
+    case 'bubble':
+      return <Bubble avatarSrc={avatarSrc} />;
+    case 'minimised':
+      return <MinimisedPill avatarSrc={avatarSrc} />;
+    case 'panel':
+      return <ChatPanel avatar={avatar} />;
+  }
+}
