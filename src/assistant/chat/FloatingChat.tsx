@@ -8,6 +8,10 @@ import { Bubble, HiddenPill, MinimisedPill } from './ClosedFaces';
 import { presentationOf } from './presentation';
 import styles from './FloatingChat.module.css';
 
+// The host screens may import this module alone, so the types they build props from come with it.
+export type { ChatServices } from './ChatController';
+export type { AppShortcut, ChatOptions, StartShortcut } from './chatOptions';
+
 export interface FloatingChatProps extends ChatOptions {
   /** Built once by the app; the widget never creates facilities of its own. */
   services: ChatServices;
