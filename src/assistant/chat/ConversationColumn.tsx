@@ -30,7 +30,7 @@ export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
         preferences && !preferences.boasVindasVistas ? (
           <WelcomeCardSlot
             token={token}
-            nome={options.ownerName}
+            nome={options.ownerName ?? ''}
             onConcluir={(campos) => controller.concluirBoasVindas(campos)}
           />
         ) : (

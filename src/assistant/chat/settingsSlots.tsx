@@ -5,7 +5,7 @@ import type { DailyTip, Preferences } from '../client/assistantRecords';
 
 export interface WelcomeCardSlotProps {
   token: string;
-  nome: string | undefined;
+  nome: string;
   onConcluir: (campos: Preferences) => void;
 }
 
