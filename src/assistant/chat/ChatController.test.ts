@@ -11,6 +11,8 @@ import { createMemoryStorage } from '../../platform/testing/memoryStorage';
 import type { VisualViewportArea } from '../../platform/viewport';
 import { resolverOpcoes, type ChatOptions, type WidgetOptions } from './chatOptions';
 import { ChatController } from './ChatController';
+import { createFakeMotionPreference } from '../../platform/testing/fakeMotionPreference';
+import { createFakeSpeech } from '../../platform/testing/fakeSpeech';
 
 const TOKEN = 'tok-1';
 const SEEN_ALL: Preferences = { boasVindasVistas: true, onboardingMemoriaConcluido: true };
@@ -44,6 +46,8 @@ function setup({
     pointer: createFakePointerTracking(),
     pageScroll: createFakePageScroll(),
     pararFala: vi.fn(),
+    speech: createFakeSpeech(),
+    movimento: createFakeMotionPreference(true),
   };
   const resolved = { ...resolverOpcoes({ getToken: () => TOKEN, ...options }, storage), ...widget };
   const controller = new ChatController(services, resolved);

@@ -1,3 +1,5 @@
+import type { MotionPreference } from '../../platform/motionPreference';
+import type { WebSpeech } from '../../platform/speech';
 import type { AssistantClient } from '../client/assistantClient';
 import {
   isConversationSummary,
@@ -51,6 +53,9 @@ export interface ChatServices {
   pageScroll: PageScroll;
   /** Silences every voice that may be speaking a reply. */
   pararFala: () => void;
+  /** The web synthesiser, which the daily tip uses directly in the tip's language. */
+  speech: WebSpeech;
+  movimento: MotionPreference;
 }
 
 /** What the shell reads of the conversation on screen; the message exchange keeps it. */

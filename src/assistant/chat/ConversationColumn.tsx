@@ -2,7 +2,8 @@ import type { AvatarId } from '../../segments/avatarChoice';
 import { useChat, useChatContext } from './chatContext';
 import type { ChatState } from './ChatController';
 import { Greeting } from './Greeting';
-import { DailyTipCardSlot, WelcomeCardSlot } from './settingsSlots';
+import { DailyTipCard } from '../settings/DailyTipCard';
+import { WelcomeCard } from '../settings/WelcomeCard';
 import styles from './FloatingChat.module.css';
 
 const selectPreferences = (state: ChatState) => state.preferences;
@@ -13,7 +14,7 @@ const selectError = (state: ChatState) => state.erro;
 const selectNotice = (state: ChatState) => state.aviso;
 
 export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
-  const { controller, options } = useChatContext();
+  const { controller, options, services } = useChatContext();
   const preferences = useChat(selectPreferences);
   const tip = useChat(selectTip);
   const messageCount = useChat(selectMessageCount);
@@ -24,11 +25,19 @@ export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
   return (
     <div class={styles.messages}>
       {tip && preferences?.boasVindasVistas && (
-        <DailyTipCardSlot token={token} dica={tip} onFechar={() => controller.fecharDica()} />
+        <DailyTipCard
+          key={tip.dia}
+          client={services.client}
+          speech={services.speech}
+          token={token}
+          dica={tip}
+          onFechar={() => controller.fecharDica()}
+        />
       )}
       {messageCount === 0 ? (
         preferences && !preferences.boasVindasVistas ? (
-          <WelcomeCardSlot
+          <WelcomeCard
+            client={services.client}
             token={token}
             nome={options.ownerName ?? ''}
             onConcluir={(campos) => controller.concluirBoasVindas(campos)}

@@ -11,6 +11,8 @@ import { createFakeWindowEvents } from '../../platform/testing/fakeWindowEvents'
 import { createMemoryStorage } from '../../platform/testing/memoryStorage';
 import type { ChatOptions } from './chatOptions';
 import { FloatingChat } from './FloatingChat';
+import { createFakeMotionPreference } from '../../platform/testing/fakeMotionPreference';
+import { createFakeSpeech } from '../../platform/testing/fakeSpeech';
 
 function mount(
   options: ChatOptions = {},
@@ -36,6 +38,8 @@ function mount(
     pointer: createFakePointerTracking(),
     pageScroll: createFakePageScroll(),
     pararFala: vi.fn(),
+    speech: createFakeSpeech(),
+    movimento: createFakeMotionPreference(true),
   };
   const view = render(<FloatingChat services={services} {...options} />);
   return { ...view, services, storage, http };

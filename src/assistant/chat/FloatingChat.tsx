@@ -34,7 +34,7 @@ export function FloatingChat({ services, ...chatOptions }: FloatingChatProps) {
   // Every render may carry a renewed token or new options.
   useEffect(() => controller.desenhado(options));
   return (
-    <ChatContext.Provider value={{ controller, options }}>
+    <ChatContext.Provider value={{ controller, options, services }}>
       <div class={`nivro-floating-chat ${styles.root}`}>
         <Presentation />
       </div>

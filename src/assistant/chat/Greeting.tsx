@@ -2,18 +2,18 @@ import type { AvatarId } from '../../segments/avatarChoice';
 import { useChat, useChatContext } from './chatContext';
 import type { ChatState } from './ChatController';
 import { saudacao } from './saudacao';
-import { RotatingAvatarSlot } from './settingsSlots';
+import { RotatingAvatar } from '../settings/RotatingAvatar';
 import styles from './FloatingChat.module.css';
 
 const selectPhoneLayout = (state: ChatState) => state.phoneLayout;
 
 /** What an empty conversation shows before the first message. */
 export function Greeting({ avatar }: { avatar: AvatarId }) {
-  const { options } = useChatContext();
+  const { options, services } = useChatContext();
   const phoneLayout = useChat(selectPhoneLayout);
   return (
     <div class={styles.greeting}>
-      <RotatingAvatarSlot inicial={avatar} tamanho={phoneLayout ? 150 : 176} />
+      <RotatingAvatar inicial={avatar} tamanho={phoneLayout ? 150 : 176} movimento={services.movimento} />
       <h3 class={styles.greetingHeading}>{saudacao(options.ownerName)}</h3>
       <p class={styles.greetingLine}>
         Eu sou a NIVRO AI/Lirna.

@@ -2,11 +2,12 @@ import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import { useStore } from '../../ui/externalStore';
 import type { WidgetOptions } from './chatOptions';
-import type { ChatController, ChatState } from './ChatController';
+import type { ChatController, ChatServices, ChatState } from './ChatController';
 
 export interface ChatContextValue {
   controller: ChatController;
   options: WidgetOptions;
+  services: ChatServices;
 }
 
 export const ChatContext = createContext<ChatContextValue | null>(null);
