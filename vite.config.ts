@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { inlineStartStyles } from './scripts/vite/inlineStartStylesPlugin.ts';
 import { interFont } from './scripts/vite/interFontPlugin.ts';
 import { offlineWorker } from './scripts/vite/offlineWorkerPlugin.ts';
 import { startupWatchdog } from './scripts/vite/startupWatchdogPlugin.ts';
@@ -11,6 +12,7 @@ export default defineConfig({
     preact(),
     startupWatchdog({ source: 'src/app/startupWatchdog.ts' }),
     interFont(),
+    inlineStartStyles(),
     offlineWorker({ entry: 'src/app/offlineWorker.ts', fileName: 'sw.js' }),
   ],
   envPrefix: 'NIVRO_APP_',

@@ -1,11 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 
-const DEFAULT_FONT_CSS = '/fonts/inter.css';
-const FONT_CSS_PLACEHOLDER = '%NIVRO_APP_FONT_CSS%';
 const FOLDER = 'fonts';
+const STYLESHEET_NAME = 'inter.css';
 const WEIGHTS = [400, 500, 600, 700];
 // latin-ext is declared first: where the ranges overlap the browser checks the
 // later rule first, and the latin file is the one every page needs anyway.
@@ -13,12 +12,13 @@ const WEIGHTS = [400, 500, 600, 700];
 const SUBSETS = ['latin-ext', 'latin'] as const;
 
 interface InterFont {
+  /** The rules with addresses relative to the stylesheet's own folder. */
   css: string;
   /** File name in the served folder → absolute path of the package's copy. */
   files: Map<string, string>;
 }
 
-async function describeInterFont(): Promise<InterFont> {
+async function describeInterFont(fileFolder = './'): Promise<InterFont> {
   const packageDir = path.dirname(createRequire(import.meta.url).resolve('@fontsource/inter/package.json'));
   const ranges = JSON.parse(await readFile(path.join(packageDir, 'unicode.json'), 'utf8')) as Record<
     string,
@@ -32,7 +32,7 @@ async function describeInterFont(): Promise<InterFont> {
       files.set(fileName, path.join(packageDir, 'files', fileName));
       rules.push(
         `@font-face{font-family:'Inter';font-style:normal;font-display:swap;font-weight:${weight};` +
-          `src:url(./${fileName}) format('woff2');unicode-range:${ranges[subset]}}`,
+          `src:url(${fileFolder}${fileName}) format('woff2');unicode-range:${ranges[subset]}}`,
       );
     }
   }
@@ -43,22 +43,52 @@ function escapeAttribute(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
+/** Loads another copy's stylesheet without holding up the page's first paint. */
+function linkedStylesheet(address: string): HtmlTagDescriptor[] {
+  return [
+    {
+      // Vite escapes attribute values itself; the fallback below is raw markup.
+      tag: 'link',
+      attrs: { rel: 'preload', as: 'style', href: address, onload: "this.onload=null;this.rel='stylesheet'" },
+      injectTo: 'head',
+    },
+    {
+      tag: 'noscript',
+      children: `<link rel="stylesheet" href="${escapeAttribute(address)}" />`,
+      injectTo: 'head',
+    },
+  ];
+}
+
 /**
  * Serves Inter from the app's own origin (a copy of the package's files), so
  * the start page needs no third-party font service and the offline worker can
- * keep the fonts. The start page's stylesheet address is the build setting
- * NIVRO_APP_FONT_CSS, which can point at another copy instead.
+ * keep the fonts. The font rules are written into the start page itself: a
+ * separate stylesheet was one more fetch, and its swap from preload to sheet
+ * ran just before the start-up watchdog on a slow phone. The build setting
+ * NIVRO_APP_FONT_CSS points the page at another copy's stylesheet instead.
  */
 export function interFont(): Plugin {
-  let stylesheet = DEFAULT_FONT_CSS;
+  let otherCopy: string | undefined;
+  let fontFolder = `/${FOLDER}/`;
   return {
     name: 'nivro-inter-font',
     configResolved(config) {
-      stylesheet = (config.env.NIVRO_APP_FONT_CSS as string | undefined)?.trim() || DEFAULT_FONT_CSS;
+      otherCopy = (config.env.NIVRO_APP_FONT_CSS as string | undefined)?.trim() || undefined;
+      fontFolder = `${config.base}${FOLDER}/`;
     },
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => html.replaceAll(FONT_CSS_PLACEHOLDER, escapeAttribute(stylesheet)),
+      handler: async () =>
+        otherCopy
+          ? linkedStylesheet(otherCopy)
+          : [
+              {
+                tag: 'style',
+                children: (await describeInterFont(fontFolder)).css,
+                injectTo: 'head',
+              },
+            ],
     },
     configureServer(server) {
       const prefix = `/${FOLDER}/`;
@@ -69,7 +99,7 @@ export function interFont(): Plugin {
         describeInterFont()
           .then(async (font) => {
             // Only the known names are served: the address never becomes a path on disk.
-            if (name === 'inter.css') {
+            if (name === STYLESHEET_NAME) {
               response.setHeader('Content-Type', 'text/css; charset=utf-8');
               response.end(font.css);
               return;
@@ -84,7 +114,7 @@ export function interFont(): Plugin {
     },
     async generateBundle() {
       const font = await describeInterFont();
-      this.emitFile({ type: 'asset', fileName: `${FOLDER}/inter.css`, source: font.css });
+      this.emitFile({ type: 'asset', fileName: `${FOLDER}/${STYLESHEET_NAME}`, source: font.css });
       for (const [name, file] of font.files) {
         this.emitFile({ type: 'asset', fileName: `${FOLDER}/${name}`, source: await readFile(file) });
       }
