@@ -1,6 +1,6 @@
 import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { Eye, EyeOff } from 'lucide-preact';
 import styles from './CampoSenha.module.css';
+import { PasswordVisibilityGlyph } from './PasswordVisibilityGlyph';
 
 export interface CampoSenhaProps {
   minLength: number;
@@ -67,7 +67,7 @@ export function CampoSenha({
           aria-controls={id}
           onClick={() => setVisible((shown) => !shown)}
         >
-          {visible ? <EyeOff size={18} aria-hidden="true" /> : <Eye size={18} aria-hidden="true" />}
+          <PasswordVisibilityGlyph passwordShown={visible} size={18} />
         </button>
       </div>
     </div>
