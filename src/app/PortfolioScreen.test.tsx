@@ -1,5 +1,5 @@
 // The portal as the app assembles it, with the ecosystem's password field.
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { CampoSenha } from './CampoSenha';
@@ -10,6 +10,7 @@ import { createFakePageLifecycle } from '../platform/testing/fakePageLifecycle';
 import { createMemoryStore } from '../platform/testing/memoryStorage';
 import { PortfolioScreen } from '../portal/PortfolioScreen';
 import { createRepresentativeClient } from '../portal/representativeClient';
+import { loadShell } from '../portal/shellLoader';
 
 function mount(http: FakeHttp, storage: KeyValueStore = createMemoryStore()) {
   const clipboard = createFakeClipboard();
@@ -42,6 +43,12 @@ async function signIn(user: ReturnType<typeof userEvent.setup>, password = '0123
 }
 
 describe('PortfolioScreen', () => {
+  // The app fetches the signed-in shell ahead once the page has loaded; so do
+  // these journeys, or the first one would wait for the chunk's first import.
+  beforeAll(async () => {
+    await loadShell();
+  });
+
   it('refuses a 9-character password without sending anything, and lets 10 through', async () => {
     const http = createFakeHttp();
     http.on('POST', '/api/representantes/login', () => json({ token: 'tok' }));
