@@ -51,7 +51,10 @@ render(
   root,
 );
 
-createWebOfflineWorker().registerWhenLoaded('/sw.js?v=3');
-
-// Fetched ahead so signing in is instant and the offline cache holds the shell too.
-runAfterPageLoad(() => void loadShell().catch(() => undefined));
+// One task after the load event for what the card does not need: nothing of it
+// runs before the card's first paint.
+runAfterPageLoad(() => {
+  createWebOfflineWorker().registerWhenLoaded('/sw.js?v=3');
+  // Fetched ahead so signing in is instant and the offline cache holds the shell too.
+  void loadShell().catch(() => undefined);
+});
