@@ -189,6 +189,20 @@ describe('placement', () => {
     expect(state().open).toBe(true);
   });
 
+  it('swallows only the click its release produces, not a later one', async () => {
+    vi.useFakeTimers();
+    const { controller, services, state } = setup({ options: { initialOpen: true } });
+    // A drag by the header: its release clicks the header, not the pill.
+    controller.iniciarArrasto('move', { x: 950, y: 500 });
+    services.pointer.move({ x: 900, y: 450 });
+    services.pointer.release();
+    await vi.advanceTimersByTimeAsync(0);
+    controller.minimizar();
+    controller.restaurarDoMinimizado();
+    expect(state().minimised).toBe(false);
+    vi.useRealTimers();
+  });
+
   it('snaps a panel dropped in the top 22 % to 18 from the top', () => {
     const { controller, services, state } = setup({ options: { initialOpen: true } });
     controller.iniciarArrasto('move', { x: 950, y: 320 });

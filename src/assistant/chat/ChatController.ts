@@ -126,6 +126,7 @@ export class ChatController {
   private drag: Drag | null = null;
   private stopFollowing: (() => void) | null = null;
   private justDragged = false;
+  private justDraggedTimer: ReturnType<typeof setTimeout> | null = null;
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
   private menuTimer: ReturnType<typeof setTimeout> | null = null;
   private pointerOverMenu = false;
@@ -215,6 +216,8 @@ export class ChatController {
     this.stopFollowing = null;
     this.clearNotice();
     this.cancelMenuTimer();
+    if (this.justDraggedTimer) clearTimeout(this.justDraggedTimer);
+    this.justDraggedTimer = null;
     this.releaseScroll?.();
     this.releaseScroll = null;
     this.services.pararFala();
@@ -382,7 +385,17 @@ export class ChatController {
     this.drag = null;
     this.stopFollowing = null;
     if (!drag) return;
-    if (drag.moved) this.justDragged = true;
+    if (drag.moved) {
+      this.justDragged = true;
+      // Only the click that this release produces is swallowed: it is dispatched before any
+      // timer runs. A drag of the header produces no click on the bubble or the pill, and
+      // the person's next real click there must not be lost.
+      if (this.justDraggedTimer) clearTimeout(this.justDraggedTimer);
+      this.justDraggedTimer = setTimeout(() => {
+        this.justDraggedTimer = null;
+        this.justDragged = false;
+      }, 0);
+    }
     if (drag.kind === 'move') {
       this.apply((state) => ({
         placement: { ...state.placement, position: releasedPosition(state.placement.position, state.window) },
