@@ -1,4 +1,4 @@
-import { render } from 'preact';
+import { render, type ComponentType } from 'preact';
 import './app/theme.css';
 import { CampoSenha } from './app/CampoSenha';
 import { createEcosystemShared } from './app/ecosystemShared';
@@ -12,6 +12,7 @@ import { createWebPageLifecycle, runAfterPageLoad } from './platform/pageLifecyc
 import { createWebStorage } from './platform/storage';
 import { PortfolioScreen } from './portal/PortfolioScreen';
 import { createRepresentativeClient } from './portal/representativeClient';
+import type { HostedAssistantProps } from './portal/portalServices';
 import { loadShell } from './portal/shellLoader';
 
 // Any error thrown here stops the start: the boot placeholder stays and the
@@ -28,6 +29,19 @@ selectServiceAddress({
   storage: storage.persistent,
   definirServidorApi: shared.definirServidorApi,
 });
+
+// Built once, on first use, inside the widget's own chunk.
+let hostedAssistant: Promise<ComponentType<HostedAssistantProps>> | undefined;
+const loadAssistant = () => {
+  hostedAssistant ??= import('./app/assistantMount').then(
+    (module) => module.createHostedAssistant({ http, storage }),
+    (failure: unknown) => {
+      hostedAssistant = undefined;
+      throw failure;
+    },
+  );
+  return hostedAssistant;
+};
 
 const root = document.getElementById('root');
 if (!root) throw new Error('sem #root na página');
@@ -46,6 +60,7 @@ render(
       verificarSessao: shared.verificarSessao,
       serviceAddress: settings.serviceAddress,
       PasswordField: CampoSenha,
+      loadAssistant,
     }}
   />,
   root,

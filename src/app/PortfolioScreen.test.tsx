@@ -10,7 +10,15 @@ import { createFakePageLifecycle } from '../platform/testing/fakePageLifecycle';
 import { createMemoryStore } from '../platform/testing/memoryStorage';
 import { PortfolioScreen } from '../portal/PortfolioScreen';
 import { createRepresentativeClient } from '../portal/representativeClient';
+import type { HostedAssistantProps } from '../portal/portalServices';
 import { loadShell } from '../portal/shellLoader';
+
+/** Stands in for the widget's chunk and keeps what the portal handed it. */
+const hosted: { props: HostedAssistantProps | null } = { props: null };
+function AssistantStandIn(props: HostedAssistantProps) {
+  hosted.props = props;
+  return <aside aria-label="Assistente" />;
+}
 
 function mount(http: FakeHttp, storage: KeyValueStore = createMemoryStore()) {
   const clipboard = createFakeClipboard();
@@ -24,6 +32,7 @@ function mount(http: FakeHttp, storage: KeyValueStore = createMemoryStore()) {
         verificarSessao: async () => ({ resultado: 'indisponivel' }),
         serviceAddress: '',
         PasswordField: CampoSenha,
+        loadAssistant: async () => AssistantStandIn,
       }}
     />,
   );
@@ -150,5 +159,26 @@ describe('PortfolioScreen', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
     await user.click(screen.getByRole('button', { name: 'Novo estabelecimento' }));
     expect(screen.getByLabelText('Cidade e país')).toHaveValue('Natal, Brasil');
+  });
+
+  it('mounts the assistant only while signed in, with the app id and the two portfolio shortcuts', async () => {
+    const http = createFakeHttp();
+    http.on('POST', '/api/representantes/login', () => json({ token: 'tok' }));
+    servePortfolio(http, []);
+    const { user } = mount(http);
+    expect(screen.queryByRole('complementary', { name: 'Assistente' })).toBeNull();
+    await signIn(user);
+
+    expect(await screen.findByRole('complementary', { name: 'Assistente' })).toBeInTheDocument();
+    expect(hosted.props?.appId).toBe('representante');
+    expect(hosted.props?.atalhosDoApp.map(({ id, rotulo }) => [id, rotulo])).toEqual([
+      ['novo-estabelecimento', 'Novo estabelecimento'],
+      ['carteira', 'Minha carteira de estabelecimentos'],
+    ]);
+    hosted.props?.atalhosDoApp[0]?.aoClicar();
+    expect(await screen.findByRole('dialog', { name: 'Cadastrar estabelecimento' })).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Sair' }));
+    expect(screen.queryByRole('complementary', { name: 'Assistente' })).toBeNull();
   });
 });

@@ -32,7 +32,7 @@ export function PortfolioScreen({ services }: { services: PortalServices }) {
   }, [signedIn, Shell, shellFailed]);
 
   if (!signedIn) return <SignInCard controller={controller} PasswordField={services.PasswordField} />;
-  if (Shell) return <Shell controller={controller} />;
+  if (Shell) return <Shell controller={controller} loadAssistant={services.loadAssistant} />;
   return (
     <main class={styles.loading}>
       {shellFailed ? (

@@ -1,19 +1,48 @@
+import { useMemo, useRef } from 'preact/hooks';
+import type { AppShortcut } from '../assistant/chat/FloatingChat';
 import { Building2, CreditCard, LogOut, Plus, Users, Wallet } from 'lucide-preact';
 import { useStore } from '../ui/externalStore';
 import { countAwaitingLink } from './establishments';
 import { EstablishmentsTable } from './EstablishmentsTable';
 import type { PortfolioController, PortfolioState } from './portfolioController';
+import type { AssistantLoader } from './portalServices';
 import styles from './PortfolioShell.module.css';
 import { RegisterDialog } from './RegisterDialog';
+import { useHostedAssistant } from './useHostedAssistant';
 
 const selectEstablishments = (state: PortfolioState) => state.establishments;
 const selectError = (state: PortfolioState) => state.error;
 const selectDialogOpen = (state: PortfolioState) => state.registerDialogOpen;
 
-export function PortfolioShell({ controller }: { controller: PortfolioController }) {
+export function PortfolioShell({
+  controller,
+  loadAssistant,
+}: {
+  controller: PortfolioController;
+  loadAssistant: AssistantLoader;
+}) {
   const establishments = useStore(controller.store, selectEstablishments);
   const error = useStore(controller.store, selectError);
   const dialogOpen = useStore(controller.store, selectDialogOpen);
+  const portfolioPanel = useRef<HTMLElement>(null);
+  const Assistant = useHostedAssistant(loadAssistant);
+  const shortcuts = useMemo<AppShortcut[]>(
+    () => [
+      {
+        id: 'novo-estabelecimento',
+        rotulo: 'Novo estabelecimento',
+        icone: <Plus size={16} aria-hidden="true" />,
+        aoClicar: () => controller.openRegisterDialog(),
+      },
+      {
+        id: 'carteira',
+        rotulo: 'Minha carteira de estabelecimentos',
+        icone: <Wallet size={16} aria-hidden="true" />,
+        aoClicar: () => portfolioPanel.current?.scrollIntoView({ behavior: 'smooth', block: 'start' }),
+      },
+    ],
+    [controller],
+  );
 
   return (
     <div class={styles.shell}>
@@ -74,7 +103,12 @@ export function PortfolioShell({ controller }: { controller: PortfolioController
           <Metric value={String(countAwaitingLink(establishments))} label="Aguardando vínculo" />
         </section>
 
-        <section id="nivro-carteira" class={styles.panel} aria-labelledby="nivro-carteira-title">
+        <section
+          ref={portfolioPanel}
+          id="nivro-carteira"
+          class={styles.panel}
+          aria-labelledby="nivro-carteira-title"
+        >
           <div class={styles.panelHead}>
             <Building2 size={20} aria-hidden="true" />
             <div>
@@ -89,6 +123,7 @@ export function PortfolioShell({ controller }: { controller: PortfolioController
       </main>
 
       {dialogOpen && <RegisterDialog controller={controller} />}
+      {Assistant && <Assistant appId="representante" atalhosDoApp={shortcuts} />}
     </div>
   );
 }

@@ -1,7 +1,11 @@
 import type { ComponentType } from 'preact';
 import type { PortfolioController } from './portfolioController';
+import type { AssistantLoader } from './portalServices';
 
-export type ShellComponent = ComponentType<{ controller: PortfolioController }>;
+export type ShellComponent = ComponentType<{
+  controller: PortfolioController;
+  loadAssistant: AssistantLoader;
+}>;
 
 let pending: Promise<ShellComponent> | undefined;
 
