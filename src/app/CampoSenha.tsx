@@ -1,4 +1,5 @@
 import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import fields from '../ui/formFields.module.css';
 import styles from './CampoSenha.module.css';
 import { PasswordVisibilityGlyph } from './PasswordVisibilityGlyph';
 
@@ -39,8 +40,8 @@ export function CampoSenha({
   }, [value, minLength]);
 
   return (
-    <div class={styles.field}>
-      <label for={id} class={styles.label}>
+    <div class={fields.field}>
+      <label for={id} class={fields.label}>
         {label}
       </label>
       <div class={styles.box}>

@@ -2,6 +2,8 @@ import { useEffect, useRef } from 'preact/hooks';
 import { useStore } from '../ui/externalStore';
 import type { PortfolioController, PortfolioState } from './portfolioController';
 import styles from './RegisterDialog.module.css';
+import fields from '../ui/formFields.module.css';
+import { submitWhenValid } from '../ui/submitWhenValid';
 
 const selectDialog = (state: PortfolioState) => state;
 
@@ -10,16 +12,6 @@ export function RegisterDialog({ controller }: { controller: PortfolioController
   const firstField = useRef<HTMLInputElement>(null);
 
   useEffect(() => firstField.current?.focus(), []);
-
-  function submit(event: Event) {
-    event.preventDefault();
-    const form = event.currentTarget as HTMLFormElement;
-    if (!form.checkValidity()) {
-      form.reportValidity();
-      return;
-    }
-    void controller.registerEstablishment();
-  }
 
   return (
     <div class={styles.backdrop}>
@@ -35,22 +27,22 @@ export function RegisterDialog({ controller }: { controller: PortfolioController
         <h2 id="nivro-cadastro-title" class={styles.title}>
           Cadastrar estabelecimento
         </h2>
-        <form class={styles.form} onSubmit={submit}>
-          <label class={styles.field}>
-            <span class={styles.label}>Nome do estabelecimento</span>
+        <form class={fields.form} onSubmit={submitWhenValid(() => void controller.registerEstablishment())}>
+          <label class={fields.field}>
+            <span class={fields.label}>Nome do estabelecimento</span>
             <input
               ref={firstField}
-              class={styles.input}
+              class={fields.input}
               type="text"
               required
               value={newName}
               onInput={(event) => controller.setField('newName', event.currentTarget.value)}
             />
           </label>
-          <label class={styles.field}>
-            <span class={styles.label}>Cidade e país</span>
+          <label class={fields.field}>
+            <span class={fields.label}>Cidade e país</span>
             <input
-              class={styles.input}
+              class={fields.input}
               type="text"
               required
               value={newCity}

@@ -3,6 +3,8 @@ import { useStore } from '../ui/externalStore';
 import type { PortfolioController, PortfolioState } from './portfolioController';
 import type { PasswordFieldProps } from './portalServices';
 import styles from './SignInCard.module.css';
+import fields from '../ui/formFields.module.css';
+import { submitWhenValid } from '../ui/submitWhenValid';
 
 const MIN_PASSWORD_LENGTH = 10;
 
@@ -20,17 +22,6 @@ export function SignInCard({
     selectCard,
   );
 
-  function submit(event: Event) {
-    event.preventDefault();
-    const form = event.currentTarget as HTMLFormElement;
-    // Submission by code (or an engine without interactive validation) must obey the same rules.
-    if (!form.checkValidity()) {
-      form.reportValidity();
-      return;
-    }
-    void controller.submitCard();
-  }
-
   return (
     <main class={styles.page}>
       <section class={styles.card} aria-labelledby="nivro-card-title">
@@ -45,12 +36,12 @@ export function SignInCard({
           {createMode ? 'Crie sua conta comercial.' : 'Sua carteira comercial, em um só lugar.'}
         </p>
 
-        <form class={styles.form} onSubmit={submit}>
+        <form class={fields.form} onSubmit={submitWhenValid(() => void controller.submitCard())}>
           {createMode && (
-            <label class={styles.field}>
-              <span class={styles.label}>Nome completo</span>
+            <label class={fields.field}>
+              <span class={fields.label}>Nome completo</span>
               <input
-                class={styles.input}
+                class={fields.input}
                 type="text"
                 name="name"
                 autoComplete="name"
@@ -60,10 +51,10 @@ export function SignInCard({
               />
             </label>
           )}
-          <label class={styles.field}>
-            <span class={styles.label}>E-mail</span>
+          <label class={fields.field}>
+            <span class={fields.label}>E-mail</span>
             <input
-              class={styles.input}
+              class={fields.input}
               type="email"
               name="email"
               autoComplete="email"
