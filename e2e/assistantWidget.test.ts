@@ -64,6 +64,8 @@ test.describe('on a desktop', () => {
   test('window events sent by the page open and close the widget', async ({ page, api, uniqueEmail }) => {
     const widget = new AssistantWidget(page);
     await openSignedIn(page, api, uniqueEmail());
+    // The widget listens once its chunk has arrived and it is on screen.
+    await expect(widget.bubble()).toBeVisible();
     await widget.dispatch('nivro-chat-open-requested');
     await expect(widget.panel()).toBeVisible();
     await widget.dispatch('nivro-chat-hide-requested');
