@@ -110,7 +110,7 @@ test.describe('on a desktop', () => {
 test.describe('on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
-  test('the bubble starts at the bottom centre and opens into the phone panel', async ({
+  test('the bubble starts at the bottom centre, opens into the phone panel, moves and hides', async ({
     page,
     api,
     uniqueEmail,
@@ -121,6 +121,22 @@ test.describe('on a phone', () => {
     await widget.bubble().tap();
     expect(await widget.box(widget.panel())).toMatchObject({ x: 12, y: 312, width: 366, height: 520 });
     expect(await seriousViolations(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Maximizar' }).tap();
+    expect((await widget.box(widget.panel())).height).toBeGreaterThan(520);
+    await page.getByRole('button', { name: 'Restaurar' }).tap();
+    expect(await widget.box(widget.panel())).toMatchObject({ width: 366, height: 520 });
+    await expect(page.getByRole('button', { name: 'Minimizar' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Fechar', exact: true }).tap();
+
+    const closed = await widget.box(widget.bubble());
+    await widget.drag(widget.bubble(), 100, 200);
+    await expect(widget.panel()).toHaveCount(0);
+    expect(await widget.box(widget.bubble())).toMatchObject({ x: closed.x + 100, y: closed.y + 200 });
+
+    await page.getByRole('button', { name: 'Fechar chat da NIVRO' }).tap();
+    await page.getByRole('button', { name: 'Mostrar a NIVRO AI' }).tap();
+    await expect(widget.bubble()).toBeVisible();
   });
 });
 
