@@ -48,7 +48,7 @@ export function CampoSenha({
         <input
           ref={input}
           id={id}
-          class={styles.input}
+          class={`${fields.input} ${styles.input}`}
           // The element's typings tie each type to its own attribute set; both fit here.
           type={(visible ? 'text' : 'password') as 'text'}
           name="password"

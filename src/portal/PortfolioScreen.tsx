@@ -4,6 +4,7 @@ import { PortfolioController, type PortfolioState } from './portfolioController'
 import type { PortalServices } from './portalServices';
 import { loadShell, type ShellComponent } from './shellLoader';
 import { SignInCard } from './SignInCard';
+import buttons from '../ui/buttons.module.css';
 import styles from './PortfolioScreen.module.css';
 
 const selectSignedIn = (state: PortfolioState) => Boolean(state.token);
@@ -38,7 +39,7 @@ export function PortfolioScreen({ services }: { services: PortalServices }) {
       {shellFailed ? (
         <>
           <p role="alert">Não foi possível abrir a carteira. Confira a internet e tente de novo.</p>
-          <button type="button" class={styles.retry} onClick={() => setShellFailed(false)}>
+          <button type="button" class={buttons.primary} onClick={() => setShellFailed(false)}>
             Tentar de novo
           </button>
         </>

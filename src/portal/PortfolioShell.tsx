@@ -6,6 +6,7 @@ import { countAwaitingLink } from './establishments';
 import { EstablishmentsTable } from './EstablishmentsTable';
 import type { PortfolioController, PortfolioState } from './portfolioController';
 import type { AssistantLoader } from './portalServices';
+import buttons from '../ui/buttons.module.css';
 import styles from './PortfolioShell.module.css';
 import { RegisterDialog } from './RegisterDialog';
 import { useHostedAssistant } from './useHostedAssistant';
@@ -85,7 +86,7 @@ export function PortfolioShell({
             <h1 class={styles.title}>Minha carteira</h1>
             <p class={styles.lead}>Acompanhe estabelecimentos e ações autorizadas.</p>
           </div>
-          <button type="button" class={styles.primary} onClick={() => controller.openRegisterDialog()}>
+          <button type="button" class={buttons.primary} onClick={() => controller.openRegisterDialog()}>
             <Plus size={18} aria-hidden="true" />
             Novo estabelecimento
           </button>

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { useStore } from '../ui/externalStore';
 import type { PortfolioController, PortfolioState } from './portfolioController';
+import buttons from '../ui/buttons.module.css';
 import styles from './RegisterDialog.module.css';
 import fields from '../ui/formFields.module.css';
 import { submitWhenValid } from '../ui/submitWhenValid';
@@ -58,7 +59,7 @@ export function RegisterDialog({ controller }: { controller: PortfolioController
             <button type="button" class={styles.secondary} onClick={() => controller.closeRegisterDialog()}>
               Cancelar
             </button>
-            <button type="submit" class={styles.primary} disabled={busy}>
+            <button type="submit" class={buttons.primary} disabled={busy}>
               Salvar cadastro
             </button>
           </div>

@@ -2,6 +2,7 @@ import type { ComponentType } from 'preact';
 import { useStore } from '../ui/externalStore';
 import type { PortfolioController, PortfolioState } from './portfolioController';
 import type { PasswordFieldProps } from './portalServices';
+import buttons from '../ui/buttons.module.css';
 import styles from './SignInCard.module.css';
 import fields from '../ui/formFields.module.css';
 import { submitWhenValid } from '../ui/submitWhenValid';
@@ -87,7 +88,7 @@ export function SignInCard({
               {error}
             </p>
           )}
-          <button class={styles.submit} type="submit" disabled={busy}>
+          <button class={`${buttons.primary} ${styles.submit}`} type="submit" disabled={busy}>
             {busy ? 'Aguarde...' : createMode ? 'Criar conta' : 'Entrar'}
           </button>
         </form>
