@@ -3,6 +3,8 @@ import { createAssistantClient } from '../assistant/client/assistantClient';
 import { FloatingChat, type ChatServices } from '../assistant/chat/FloatingChat';
 import type { HttpClient } from '../platform/http';
 import { createWebMotionPreference } from '../platform/motionPreference';
+import { createWebPageAttention } from '../platform/pageAttention';
+import { createWebPageText } from '../platform/pageText';
 import { createWebPageScroll } from '../platform/pageScroll';
 import { createWebPointerTracking } from '../platform/pointerTracking';
 import { createWebSpeech } from '../platform/speech';
@@ -27,12 +29,25 @@ export function createHostedAssistant(deps: {
       now: Date.now,
       random: Math.random,
     }),
+    http: deps.http,
     storage: deps.storage,
+    attention: createWebPageAttention(),
+    pageText: createWebPageText(),
     windowEvents: createWebWindowEvents(),
     viewport: createWebViewport(),
     pointer: createWebPointerTracking(),
     pageScroll: createWebPageScroll(),
-    pararFala: () => speech.cancel(),
+    voz: {
+      falar(texto, aoTerminar) {
+        speech.speak(texto, { locale: 'pt-BR', rate: 1 });
+        aoTerminar();
+      },
+      pararFala: () => speech.cancel(),
+      pararLeitor: () => undefined,
+      destravarAudio: () => undefined,
+    },
+    now: Date.now,
+    textoSimples: (content) => content,
     speech,
     movimento: createWebMotionPreference(),
   };

@@ -1,18 +1,11 @@
+import { createFakeChatServices } from './testing/fakeChatServices';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAssistantClient } from '../client/assistantClient';
 import type { Preferences } from '../client/assistantRecords';
 import { deferred } from '../../platform/testing/deferred';
 import { createFakeHttp, json, type FakeHttp } from '../../platform/testing/fakeHttp';
-import { createFakePageScroll } from '../../platform/testing/fakePageScroll';
-import { createFakePointerTracking } from '../../platform/testing/fakePointerTracking';
-import { createFakeViewport } from '../../platform/testing/fakeViewport';
-import { createFakeWindowEvents } from '../../platform/testing/fakeWindowEvents';
-import { createMemoryStorage } from '../../platform/testing/memoryStorage';
 import type { VisualViewportArea } from '../../platform/viewport';
 import { resolverOpcoes, type ChatOptions, type WidgetOptions } from './chatOptions';
 import { ChatController } from './ChatController';
-import { createFakeMotionPreference } from '../../platform/testing/fakeMotionPreference';
-import { createFakeSpeech } from '../../platform/testing/fakeSpeech';
 
 const TOKEN = 'tok-1';
 const SEEN_ALL: Preferences = { boasVindasVistas: true, onboardingMemoriaConcluido: true };
@@ -37,18 +30,8 @@ function setup({
   const http: FakeHttp = createFakeHttp();
   http.on('GET', '/api/niv/preferencias', () => json(preferences));
   http.on('PUT', '/api/niv/preferencias', () => json({}));
-  const storage = createMemoryStorage(stored);
-  const services = {
-    client: createAssistantClient({ http, perTab: storage.perTab, now: () => 0, random: () => 0 }),
-    storage,
-    windowEvents: createFakeWindowEvents(),
-    viewport: createFakeViewport(size, area),
-    pointer: createFakePointerTracking(),
-    pageScroll: createFakePageScroll(),
-    pararFala: vi.fn(),
-    speech: createFakeSpeech(),
-    movimento: createFakeMotionPreference(true),
-  };
+  const services = createFakeChatServices({ http, stored, size, area });
+  const { storage } = services;
   const resolved = { ...resolverOpcoes({ getToken: () => TOKEN, ...options }, storage), ...widget };
   const controller = new ChatController(services, resolved);
   controller.start();
@@ -148,10 +131,10 @@ describe('dismissal and voice', () => {
     expect(state().vozLigada).toBe(true);
     controller.alternarVoz();
     expect(storage.persistent.getItem('nivro-voz')).toBe('0');
-    expect(services.pararFala).toHaveBeenCalledOnce();
+    expect(services.voz.pararFala).toHaveBeenCalledOnce();
     controller.alternarVoz();
     expect(storage.persistent.getItem('nivro-voz')).toBe('1');
-    expect(services.pararFala).toHaveBeenCalledOnce();
+    expect(services.voz.pararFala).toHaveBeenCalledOnce();
     expect(state().vozLigada).toBe(true);
   });
 });
@@ -353,14 +336,16 @@ describe('daily tip', () => {
 describe('identification line', () => {
   const list = {
     historias: [{ id: 'h1', nome: 'Loja', protegida: false, comBiometria: false }],
-    conversas: [{ id: 'c1', titulo: 'Estoque', historiaId: 'h1', mensagens: 2, atualizadaEm: '2026-12-01' }],
+    conversas: [
+      { id: 'conversa-2', titulo: 'Estoque', historiaId: 'h1', mensagens: 2, atualizadaEm: '2026-12-01' },
+    ],
   };
 
   it('names the history and title of the current conversation, for the supergestora only', async () => {
     for (const appId of ['supergestora', 'representante']) {
       const { controller, http, requests, state } = setup({ options: { appId, initialOpen: true } });
       http.on('GET', '/api/niv/conversas', () => json(list));
-      controller.store.set({ conversa: { ...state().conversa, id: 'c1' } });
+      controller.novaConversa();
       await vi.advanceTimersByTimeAsync(0);
       const supergestora = appId === 'supergestora';
       expect(requests('GET', '/api/niv/conversas').length > 0).toBe(supergestora);
@@ -374,7 +359,7 @@ describe('identification line', () => {
   it('shows its fallback when the list cannot be read', async () => {
     const { controller, http, state } = setup({ options: { appId: 'supergestora' } });
     http.on('GET', '/api/niv/conversas', () => Promise.reject(new Error('')));
-    controller.store.set({ conversa: { ...state().conversa, id: 'c1' } });
+    controller.novaConversa();
     await vi.advanceTimersByTimeAsync(0);
     expect(state().erro).toBe('Não foi possível carregar o nome da conversa.');
   });
@@ -410,14 +395,15 @@ describe('unmount', () => {
     services.windowEvents.emit('nivro-chat-history-open-requested');
     services.windowEvents.emit('nivro-voz', { tipo: 'info', mensagem: 'Oi' });
     controller.iniciarArrasto('move', { x: 0, y: 0 });
-    expect(vi.getTimerCount()).toBe(2);
+    // The menu's close, the notice and the following of the latest conversation.
+    expect(vi.getTimerCount()).toBe(3);
     controller.dispose();
     expect(vi.getTimerCount()).toBe(0);
     expect(services.windowEvents.listeners).toBe(0);
     expect(services.viewport.listeners).toBe(0);
     expect(services.pointer.following).toBe(false);
     expect(services.pageScroll.locked).toBe(false);
-    expect(services.pararFala).toHaveBeenCalled();
+    expect(services.voz.pararFala).toHaveBeenCalled();
   });
 
   it('drops the preferences that arrive afterwards', async () => {

@@ -1,4 +1,7 @@
+import type { HttpClient } from '../../platform/http';
 import type { MotionPreference } from '../../platform/motionPreference';
+import type { PageAttention } from '../../platform/pageAttention';
+import type { PageText } from '../../platform/pageText';
 import type { WebSpeech } from '../../platform/speech';
 import type { AssistantClient } from '../client/assistantClient';
 import {
@@ -42,17 +45,24 @@ import {
   type WindowSize,
 } from './geometry';
 import { isShown, type PanelFlags, type PanelView } from './presentation';
+import { ConversationController, type ConversationState, type ReplyVoice } from './ConversationController';
 
 /** The facilities a mounted widget works with; the app builds the real ones, tests the fakes. */
 export interface ChatServices {
   client: AssistantClient;
+  http: HttpClient;
   storage: DeviceStorage;
+  attention: PageAttention;
+  pageText: PageText;
   windowEvents: WindowEvents;
   viewport: Viewport;
   pointer: PointerTracking;
   pageScroll: PageScroll;
-  /** Silences every voice that may be speaking a reply. */
-  pararFala: () => void;
+  /** Reads replies aloud; `pararFala` silences every voice that may be speaking. */
+  voz: ReplyVoice;
+  now: () => number;
+  /** The plain text of a formatted reply. */
+  textoSimples: (content: string) => string;
   /** The web synthesiser, which the daily tip uses directly in the tip's language. */
   speech: WebSpeech;
   movimento: MotionPreference;
@@ -100,13 +110,26 @@ export const VOICE_EVENT = 'nivro-voz';
 
 const NOTICE_MS = 2500;
 const MENU_AUTO_CLOSE_MS = 3000;
-const EMPTY_CONVERSATION: CurrentConversation = {
-  id: null,
-  historiaId: null,
-  titulo: 'Nova conversa',
-  mensagens: 0,
-  respostas: 0,
-};
+
+function summaryOf(state: ConversationState): CurrentConversation {
+  return {
+    id: state.id,
+    historiaId: state.historiaId,
+    titulo: state.titulo,
+    mensagens: state.mensagens.length,
+    respostas: state.mensagens.filter((message) => message.role === 'assistant').length,
+  };
+}
+
+function sameSummary(a: CurrentConversation, b: CurrentConversation): boolean {
+  return (
+    a.id === b.id &&
+    a.historiaId === b.historiaId &&
+    a.titulo === b.titulo &&
+    a.mensagens === b.mensagens &&
+    a.respostas === b.respostas
+  );
+}
 const NO_PANEL: PanelFlags = { historias: false, memoria: false, configuracoes: false };
 const ONBOARDING_FALLBACK = 'Não foi possível verificar o onboarding da memória.';
 const IDENTIFICATION_FALLBACK = 'Não foi possível carregar o nome da conversa.';
@@ -121,6 +144,7 @@ function messageOf(failure: unknown, fallback: string): string {
  */
 export class ChatController {
   readonly store: Store<ChatState>;
+  readonly conversa: ConversationController;
   private options: WidgetOptions;
   private readonly stops: (() => void)[] = [];
   private drag: Drag | null = null;
@@ -152,6 +176,16 @@ export class ChatController {
       position: firstPosition(win, options.margemInferior),
     };
     if (isShown(options.iniciarAberto, options.telaCheia)) placement = clampShown(placement, false, win);
+    this.conversa = new ConversationController(services, {
+      options: () => this.options,
+      lines: {
+        erro: (texto) => this.apply(() => ({ erro: texto })),
+        aviso: (texto, ms) => this.mostrarAviso(texto, ms),
+      },
+      vozLigada: () => this.store.get().vozLigada,
+      mostrarConversa: () => this.apply(() => ({ view: 'conversa', panels: NO_PANEL })),
+      fecharHistorias: () => this.apply((state) => ({ panels: { ...state.panels, historias: false } })),
+    });
     this.store = createStore<ChatState>({
       open: options.iniciarAberto,
       minimised: false,
@@ -168,7 +202,7 @@ export class ChatController {
       preferences: null,
       dica: null,
       dicaFechada: false,
-      conversa: EMPTY_CONVERSATION,
+      conversa: summaryOf(this.conversa.store.get()),
       nomeHistoria: '',
       erro: null,
       aviso: null,
@@ -196,6 +230,8 @@ export class ChatController {
     this.stops.push(viewport.onResize(() => this.followWindow()));
     this.stops.push(viewport.onVisualAreaChange(() => this.followVisualArea()));
     this.stops.push(this.store.subscribe(() => this.react()));
+    this.stops.push(this.conversa.store.subscribe(() => this.followConversation()));
+    this.conversa.start();
     this.followVisualArea();
     this.react();
   }
@@ -205,6 +241,7 @@ export class ChatController {
     this.options = options;
     this.services.client.definirEnderecoAssistente(options.apiBase);
     this.services.client.definirAppId(options.appId);
+    this.conversa.tokenTalvezMudou();
     this.react();
   }
 
@@ -220,7 +257,8 @@ export class ChatController {
     this.justDraggedTimer = null;
     this.releaseScroll?.();
     this.releaseScroll = null;
-    this.services.pararFala();
+    this.conversa.dispose();
+    this.services.voz.pararFala();
   }
 
   get shown(): boolean {
@@ -283,7 +321,7 @@ export class ChatController {
   alternarVoz(): void {
     const ligada = !this.store.get().vozLigada;
     gravarVozLigada(this.services.storage.persistent, ligada);
-    if (!ligada) this.services.pararFala();
+    if (!ligada) this.services.voz.pararFala();
     this.apply(() => ({ vozLigada: ligada }));
   }
 
@@ -327,9 +365,7 @@ export class ChatController {
 
   /** The small button above the messages: a fresh conversation in the history on screen. */
   novaConversa(): void {
-    this.apply((state) => ({
-      conversa: { ...EMPTY_CONVERSATION, historiaId: state.conversa.historiaId },
-    }));
+    this.conversa.novaConversa(this.conversa.store.get().historiaId);
   }
 
   /** The welcome card saved these fields: they can bring in the greeting and the tip at once. */
@@ -424,12 +460,22 @@ export class ChatController {
       this.apply(() => ({ erro: mensagem }));
       return;
     }
+    this.mostrarAviso(mensagem, NOTICE_MS);
+  }
+
+  /** A passing notice on the status line; a later one replaces it and lasts its own time. */
+  private mostrarAviso(texto: string, ms: number): void {
     this.clearNotice();
-    this.apply(() => ({ aviso: mensagem }));
+    this.apply(() => ({ aviso: texto }));
     this.noticeTimer = setTimeout(() => {
       this.noticeTimer = null;
       this.apply(() => ({ aviso: null }));
-    }, NOTICE_MS);
+    }, ms);
+  }
+
+  private followConversation(): void {
+    const summary = summaryOf(this.conversa.store.get());
+    if (!sameSummary(summary, this.store.get().conversa)) this.apply(() => ({ conversa: summary }));
   }
 
   private clearNotice(): void {
@@ -456,6 +502,7 @@ export class ChatController {
     if (this.disposed) return;
     const state = this.store.get();
     const shown = this.shown;
+    this.conversa.definirVisivel(shown);
     const lockScroll = shown && state.phoneLayout;
     if (lockScroll && !this.releaseScroll) this.releaseScroll = this.services.pageScroll.lock();
     if (!lockScroll && this.releaseScroll) {
@@ -545,10 +592,8 @@ export class ChatController {
         const historia = recordsOf(answer.historias, isHistoryRecord).find(
           (record) => record.id === historiaId,
         );
-        this.apply((latest) => ({
-          nomeHistoria: historia?.nome ?? '',
-          ...(found ? { conversa: { ...latest.conversa, titulo: found.titulo } } : {}),
-        }));
+        this.apply(() => ({ nomeHistoria: historia?.nome ?? '' }));
+        if (found) this.conversa.adotarTitulo(found.titulo);
       },
       (failure) => {
         if (current()) this.apply(() => ({ erro: messageOf(failure, IDENTIFICATION_FALLBACK) }));

@@ -1,18 +1,11 @@
+import { createFakeChatServices } from './testing/fakeChatServices';
 import { act, render, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAssistantClient } from '../client/assistantClient';
 import type { Preferences } from '../client/assistantRecords';
 import { createFakeHttp, json } from '../../platform/testing/fakeHttp';
-import { createFakePageScroll } from '../../platform/testing/fakePageScroll';
-import { createFakePointerTracking } from '../../platform/testing/fakePointerTracking';
-import { createFakeViewport } from '../../platform/testing/fakeViewport';
-import { createFakeWindowEvents } from '../../platform/testing/fakeWindowEvents';
-import { createMemoryStorage } from '../../platform/testing/memoryStorage';
 import type { ChatOptions } from './chatOptions';
 import { FloatingChat } from './FloatingChat';
-import { createFakeMotionPreference } from '../../platform/testing/fakeMotionPreference';
-import { createFakeSpeech } from '../../platform/testing/fakeSpeech';
 
 function mount(
   options: ChatOptions = {},
@@ -29,18 +22,12 @@ function mount(
   const http = createFakeHttp();
   http.on('GET', '/api/niv/preferencias', () => json(preferences));
   http.on('GET', '/api/niv/conversas', () => json({ historias: [], conversas: [] }));
-  const storage = createMemoryStorage({ 'nivro-representante-token': 'tok', ...stored });
-  const services = {
-    client: createAssistantClient({ http, perTab: storage.perTab, now: () => 0, random: () => 0 }),
-    storage,
-    windowEvents: createFakeWindowEvents(),
-    viewport: createFakeViewport(size),
-    pointer: createFakePointerTracking(),
-    pageScroll: createFakePageScroll(),
-    pararFala: vi.fn(),
-    speech: createFakeSpeech(),
-    movimento: createFakeMotionPreference(true),
-  };
+  const services = createFakeChatServices({
+    http,
+    stored: { 'nivro-representante-token': 'tok', ...stored },
+    size,
+  });
+  const { storage } = services;
   const view = render(<FloatingChat services={services} {...options} />);
   return { ...view, services, storage, http };
 }
