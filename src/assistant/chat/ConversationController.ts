@@ -90,6 +90,7 @@ export interface FileAttachment {
 
 export interface ComposerState {
   texto: string;
+  focado: boolean;
   imagem: ImageAttachment | null;
   arquivo: FileAttachment | null;
   /** Bumped when something asks the text box for the focus (editing a sent message). */
@@ -181,7 +182,13 @@ export class ConversationController {
       votos: {},
       guardadas: [],
     });
-    this.composer = createStore<ComposerState>({ texto: '', imagem: null, arquivo: null, pedidoDeFoco: 0 });
+    this.composer = createStore<ComposerState>({
+      texto: '',
+      focado: false,
+      imagem: null,
+      arquivo: null,
+      pedidoDeFoco: 0,
+    });
   }
 
   start(): void {
@@ -228,6 +235,10 @@ export class ConversationController {
 
   escrever(texto: string): void {
     this.composer.set({ texto });
+  }
+
+  definirFoco(focado: boolean): void {
+    if (focado !== this.composer.get().focado) this.composer.set({ focado });
   }
 
   anexarImagem(imagem: ImageAttachment | null): void {

@@ -148,3 +148,68 @@ describe('FloatingChat', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('the composer', () => {
+  function mountWithChat() {
+    const view = mount({ initialOpen: true });
+    const replies: ((body: unknown) => void)[] = [];
+    view.http.on(
+      'POST',
+      '/api/niv',
+      () => new Promise<Response>((resolve) => replies.push((body) => resolve(json(body)))),
+    );
+    view.http.on('PUT', /^\/api\/niv\/conversas\//, () => json({}));
+    const box = () => screen.getByRole('textbox', { name: 'Mensagem para a NIVRO AI' });
+    return { ...view, replies, box };
+  }
+
+  it('sends with Enter, keeps Shift+Enter as a line break, and offers "Parar" while the reply is on its way', async () => {
+    const { box, replies } = mountWithChat();
+    const person = user();
+    expect(box()).toHaveAttribute('placeholder', 'Fale com a NIVRO AI...');
+    expect(screen.getByRole('button', { name: 'Enviar' })).toBeDisabled();
+    await person.type(box(), 'Bom dia{Shift>}{Enter}{/Shift}equipe');
+    expect(box()).toHaveValue('Bom dia\nequipe');
+    await person.keyboard('{Enter}');
+    expect(box()).toHaveValue('');
+    expect(screen.getByText('Só um minuto, vou consultar…')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Parar a resposta' })).toBeVisible();
+    await act(async () => replies[0]?.({ message: 'Bom dia!' }));
+    expect(await screen.findByText('Bom dia!')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Parar a resposta' })).toBeNull();
+  });
+
+  it('while busy, Enter opens the send options for a text and nothing for a blank one; they close after 3 s', async () => {
+    const { box } = mountWithChat();
+    const person = user();
+    await person.type(box(), 'primeira{Enter}');
+    await person.keyboard('{Enter}');
+    expect(screen.queryByRole('menu', { name: 'Opções de envio' })).toBeNull();
+    await person.type(box(), 'segunda{Enter}');
+    const options = screen.getByRole('menu', { name: 'Opções de envio' });
+    expect(
+      within(options)
+        .getAllByRole('menuitem')
+        .map((item) => item.textContent),
+    ).toEqual(['Enviar agoracorta a resposta atual', 'Entrar na filasai quando ela terminar']);
+    expect(screen.getByRole('button', { name: 'Enviar' })).toHaveAttribute('aria-expanded', 'true');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+    expect(screen.queryByRole('menu', { name: 'Opções de envio' })).toBeNull();
+    expect(box()).toHaveValue('segunda');
+  });
+
+  it('queues from the send options and shows the queue line with its link', async () => {
+    const { box } = mountWithChat();
+    const person = user();
+    await person.type(box(), 'primeira{Enter}');
+    // The composer moved from the greeting to the bottom and kept the focus.
+    expect(box()).toHaveFocus();
+    await person.keyboard('segunda{Enter}');
+    await person.click(screen.getByRole('menuitem', { name: /Entrar na fila/ }));
+    expect(screen.getByText(/Na fila: 1 mensagem/)).toBeVisible();
+    await person.click(screen.getByRole('button', { name: 'limpar a fila' }));
+    expect(screen.queryByText(/Na fila/)).toBeNull();
+  });
+});

@@ -1,3 +1,4 @@
+import type { ComponentChild } from 'preact';
 import type { AvatarId } from '../../segments/avatarChoice';
 import { useChat, useChatContext } from './chatContext';
 import type { ChatState } from './ChatController';
@@ -7,9 +8,12 @@ import styles from './FloatingChat.module.css';
 
 const selectPhoneLayout = (state: ChatState) => state.phoneLayout;
 
-/** What an empty conversation shows before the first message. */
-export function Greeting({ avatar }: { avatar: AvatarId }) {
-  const { options, services } = useChatContext();
+// Each sends its own text as the first message.
+const SUGGESTED_MESSAGES = ['Me ajuda com meu dia', 'Quero cuidar de mim'];
+
+/** What an empty conversation shows before the first message; the composer may sit inside it. */
+export function Greeting({ avatar, composer }: { avatar: AvatarId; composer: ComponentChild }) {
+  const { controller, options, services } = useChatContext();
   const phoneLayout = useChat(selectPhoneLayout);
   return (
     <div class={styles.greeting}>
@@ -20,15 +24,24 @@ export function Greeting({ avatar }: { avatar: AvatarId }) {
         <br />
         Estou aqui com você.
       </p>
-      {options.atalhosInicio.length > 0 && (
-        <div role="group" aria-label="Sugestões" class={styles.suggestions}>
-          {options.atalhosInicio.map((atalho) => (
-            <button key={atalho.rotulo} type="button" class={styles.suggestion} onClick={atalho.aoClicar}>
-              {atalho.rotulo}
-            </button>
-          ))}
-        </div>
-      )}
+      {composer}
+      <div role="group" aria-label="Sugestões" class={styles.suggestions}>
+        {SUGGESTED_MESSAGES.map((texto) => (
+          <button
+            key={texto}
+            type="button"
+            class={styles.suggestion}
+            onClick={() => void controller.conversa.enviarMensagem(texto)}
+          >
+            {texto}
+          </button>
+        ))}
+        {options.atalhosInicio.map((atalho) => (
+          <button key={atalho.rotulo} type="button" class={styles.suggestion} onClick={atalho.aoClicar}>
+            {atalho.rotulo}
+          </button>
+        ))}
+      </div>
     </div>
   );
 }

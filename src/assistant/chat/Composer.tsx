@@ -1,0 +1,140 @@
+import { Send, Square } from 'lucide-preact';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useStore } from '../../ui/externalStore';
+import { useChat, useChatContext } from './chatContext';
+import type { ChatState } from './ChatController';
+import type { ComposerState, ConversationState } from './ConversationController';
+import styles from './Composer.module.css';
+
+const selectText = (state: ComposerState) => state.texto;
+const selectHasAttachment = (state: ComposerState) => state.imagem !== null || state.arquivo !== null;
+const selectFocusRequest = (state: ComposerState) => state.pedidoDeFoco;
+const selectFocused = (state: ComposerState) => state.focado;
+const selectBusy = (state: ConversationState) => state.ocupado;
+const selectSendOptions = (state: ConversationState) => state.opcoesEnvio;
+const selectEditing = (state: ConversationState) => state.editando !== null;
+const selectWindowHeight = (state: ChatState) => state.window.height;
+const selectInset = (state: ChatState) => state.inset;
+
+const MAX_HEIGHT_SHARE = 0.4;
+
+/** The text box and the buttons that send, queue and stop. */
+export function Composer({ centred }: { centred: boolean }) {
+  const { controller } = useChatContext();
+  const conversa = controller.conversa;
+  const texto = useStore(conversa.composer, selectText);
+  const hasAttachment = useStore(conversa.composer, selectHasAttachment);
+  const focusRequest = useStore(conversa.composer, selectFocusRequest);
+  const busy = useStore(conversa.store, selectBusy);
+  const sendOptions = useStore(conversa.store, selectSendOptions);
+  const editing = useStore(conversa.store, selectEditing);
+  const windowHeight = useChat(selectWindowHeight);
+  const inset = useChat(selectInset);
+  const box = useRef<HTMLTextAreaElement>(null);
+  const focused = useStore(conversa.composer, selectFocused);
+  const blank = texto.trim() === '';
+
+  // The box grows with what is typed, up to a share of the window, then scrolls by itself.
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    element.style.height = 'auto';
+    const borders = element.offsetHeight - element.clientHeight;
+    element.style.height = `${Math.min(element.scrollHeight + borders, windowHeight * MAX_HEIGHT_SHARE)}px`;
+  }, [texto, windowHeight, inset]);
+
+  useEffect(() => {
+    if (focusRequest > 0) box.current?.focus();
+  }, [focusRequest]);
+
+  // The first message moves the composer from the greeting to the bottom: the box that
+  // takes over keeps the focus, so a phone's keyboard does not close under the person.
+  useEffect(() => {
+    if (conversa.composer.get().focado) box.current?.focus();
+  }, [conversa]);
+
+  const send = () => {
+    if (busy) conversa.alternarOpcoesEnvio();
+    else void conversa.enviarMensagem();
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
+    event.preventDefault();
+    if (!busy) void conversa.enviarMensagem();
+    else if (!blank) conversa.abrirOpcoesEnvio();
+  };
+
+  return (
+    <div class={centred ? `${styles.composer} ${styles.centred}` : styles.composer}>
+      {editing && (
+        <div class={styles.banner}>
+          <span>Editando mensagem enviada</span>
+          <button type="button" class={styles.linkButton} onClick={() => conversa.cancelarEdicao()}>
+            Cancelar
+          </button>
+        </div>
+      )}
+      {busy && sendOptions && (
+        <div class={styles.sendOptions} role="menu" aria-label="Opções de envio">
+          <button
+            type="button"
+            role="menuitem"
+            class={styles.sendOption}
+            onClick={() => void conversa.enviarMensagem(undefined, undefined, 'agora')}
+          >
+            <span>Enviar agora</span>
+            <small>corta a resposta atual</small>
+          </button>
+          <button
+            type="button"
+            role="menuitem"
+            class={styles.sendOption}
+            onClick={() => void conversa.enviarMensagem(undefined, undefined, 'fila')}
+          >
+            <span>Entrar na fila</span>
+            <small>sai quando ela terminar</small>
+          </button>
+        </div>
+      )}
+      <textarea
+        ref={box}
+        class={styles.textBox}
+        aria-label="Mensagem para a NIVRO AI"
+        placeholder="Fale com a NIVRO AI..."
+        rows={blank && !focused ? 2 : 3}
+        value={texto}
+        onInput={(event) => conversa.escrever(event.currentTarget.value)}
+        onKeyDown={onKeyDown}
+        onFocus={() => conversa.definirFoco(true)}
+        onBlur={(event) => {
+          if (event.currentTarget.isConnected) conversa.definirFoco(false);
+        }}
+      />
+      <div class={styles.buttons}>
+        <span class={styles.space} />
+        {busy && (
+          <button
+            type="button"
+            class={styles.roundButton}
+            aria-label="Parar a resposta"
+            title="Parar a resposta"
+            onClick={() => controller.conversa.parar()}
+          >
+            <Square size={16} aria-hidden="true" />
+          </button>
+        )}
+        <button
+          type="button"
+          class={`${styles.roundButton} ${styles.sendButton}`}
+          aria-label="Enviar"
+          aria-expanded={busy ? sendOptions : undefined}
+          disabled={blank && !hasAttachment}
+          onClick={send}
+        >
+          <Send size={16} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,61 @@
+import { useStore } from '../../ui/externalStore';
+import { useChat, useChatContext } from './chatContext';
+import type { ChatState } from './ChatController';
+import type { ConversationState } from './ConversationController';
+import { linhaDaFila } from './messageActions';
+import styles from './FloatingChat.module.css';
+
+const selectBusy = (state: ConversationState) => state.ocupado;
+const selectHasQuestion = (state: ConversationState) =>
+  state.mensagens.some((message) => message.role === 'user');
+const selectQueued = (state: ConversationState) => state.fila.length;
+const selectError = (state: ChatState) => state.erro;
+const selectNotice = (state: ChatState) => state.aviso;
+
+/** The lines under the messages, in their fixed order. */
+export function MessageLines() {
+  const { controller } = useChatContext();
+  const conversa = controller.conversa;
+  const busy = useStore(conversa.store, selectBusy);
+  const hasQuestion = useStore(conversa.store, selectHasQuestion);
+  const queued = useStore(conversa.store, selectQueued);
+  const error = useChat(selectError);
+  const notice = useChat(selectNotice);
+  return (
+    <>
+      {busy && (
+        <p class={styles.busyLine} role="status">
+          Só um minuto, vou consultar…
+          {hasQuestion && (
+            <button
+              type="button"
+              class={styles.lineButton}
+              title="Troca esta tentativa por uma resposta usando só sua última pergunta, sem buscar histórico ou memórias."
+              onClick={() => conversa.responderAgora()}
+            >
+              Responder agora
+            </button>
+          )}
+        </p>
+      )}
+      {queued > 0 && (
+        <p class={styles.statusLine}>
+          {linhaDaFila(queued)}
+          <button type="button" class={styles.lineLink} onClick={() => conversa.limparFila()}>
+            limpar a fila
+          </button>
+        </p>
+      )}
+      {error && (
+        <p role="alert" class={styles.errorLine}>
+          {error}
+        </p>
+      )}
+      {notice && (
+        <p role="status" class={styles.statusLine}>
+          {notice}
+        </p>
+      )}
+    </>
+  );
+}
