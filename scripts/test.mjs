@@ -3,6 +3,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from './lib/chromium.mjs';
+import { ensureSpeechEngine } from './lib/speechEngine.mjs';
 import { buildApp, ensureDependencies, localBin, PROJECT_ROOT } from './lib/project.mjs';
 import { run } from './lib/processes.mjs';
 import { PLAYWRIGHT_REPORT, SERVICE_LOG, VITEST_REPORT } from './lib/testOutputs.mjs';
@@ -27,6 +28,7 @@ const setupFailure = (problem) => ({ passed: 0, failed: 1, skipped: 0, problem }
 if (!(await ensureDependencies())) finish([setupFailure('A instalação das dependências falhou.')]);
 const chromium = await ensureChromium();
 if (!chromium) finish([setupFailure('Sem Chromium não há testes de navegador.')]);
+await ensureSpeechEngine();
 
 async function runWithReport({ runner, bin, args, report, count }) {
   const reportPath = join(PROJECT_ROOT, report);

@@ -1,6 +1,4 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { run } from './processes.mjs';
+import { findOnPath, installDebianPackage, isExecutable, mayInstallPackages } from './debianPackages.mjs';
 
 // Playwright adds its own quiet flags too; these keep a machine without internet from
 // waiting on background requests that never answer.
@@ -16,15 +14,6 @@ export const CHROMIUM_ARGS = [
 const INSTALL_HINT =
   'Instale com "sudo apt-get install chromium" ou defina CHROMIUM_PATH com o caminho do navegador.';
 
-function isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The browser the tests drive: CHROMIUM_PATH when set, else `chromium` on PATH.
  * Answers `{ path }` or `{ problem }` with a pt-BR explanation.
@@ -36,11 +25,8 @@ export function findChromium(env = process.env) {
       ? { path: configured }
       : { problem: `CHROMIUM_PATH aponta para "${configured}", que não é um executável.` };
   }
-  for (const folder of (env.PATH ?? '').split(delimiter)) {
-    if (!folder) continue;
-    const candidate = join(folder, 'chromium');
-    if (isExecutable(candidate)) return { path: candidate };
-  }
+  const onPath = findOnPath('chromium', env);
+  if (onPath) return { path: onPath };
   return { problem: `Chromium não encontrado. ${INSTALL_HINT}` };
 }
 
@@ -51,16 +37,13 @@ export function findChromium(env = process.env) {
 export async function ensureChromium() {
   const found = findChromium();
   if (found.path) return found.path;
-  const mayInstall = !process.env.CHROMIUM_PATH?.trim() && process.getuid?.() === 0;
+  const mayInstall = !process.env.CHROMIUM_PATH?.trim() && mayInstallPackages();
   if (!mayInstall) {
     console.error(found.problem);
     return undefined;
   }
   console.log('Chromium não encontrado: instalando o pacote chromium do Debian…');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const installed =
-    (await run('apt-get', ['update'], { env })).ok &&
-    (await run('apt-get', ['install', '-y', 'chromium'], { env })).ok;
+  const installed = await installDebianPackage('chromium');
   const after = findChromium();
   if (installed && after.path) return after.path;
   console.error(`Não consegui instalar o Chromium. ${INSTALL_HINT}`);
