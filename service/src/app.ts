@@ -1,10 +1,11 @@
 import type { Database } from 'better-sqlite3';
-import { Hono, type Context } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { bodyLimit } from 'hono/body-limit';
 import { methodNotAllowed } from 'hono/method-not-allowed';
 import { AttemptGuard } from './attemptLimits';
 import { authRoutes } from './authRoutes';
+import { chatRoutes } from './chatRoutes';
 import { conversationRoutes } from './conversationRoutes';
 import { dailyTipRoutes } from './dailyTipRoutes';
 import { ApiError, INTERNAL_ERROR } from './errors';
@@ -19,7 +20,28 @@ import type { Settings } from './settings';
 import { staticFiles } from './staticFiles';
 import { createTokenService } from './tokens';
 
-const MAX_BODY_BYTES = 1024 * 1024;
+const MEGABYTE = 1024 * 1024;
+
+/**
+ * Most bodies are small records; the chat carries a photo and the
+ * transcription a few minutes of audio, both in base64 (4 bytes per 3).
+ */
+const BODY_LIMITS: readonly { path: string; megabytes: number; what: string }[] = [
+  { path: '/api/niv', megabytes: 16, what: 'O pedido ao chat' },
+  { path: '/api/transcribe', megabytes: 34, what: 'O áudio (até 25 MB)' },
+];
+const DEFAULT_LIMIT = { megabytes: 1, what: 'O corpo da requisição' };
+
+function bodyLimits(): MiddlewareHandler {
+  const limiter = ({ megabytes, what }: { megabytes: number; what: string }) =>
+    bodyLimit({
+      maxSize: megabytes * MEGABYTE,
+      onError: (c) => c.json({ error: `${what} passa do limite de ${megabytes} MB.` }, 413),
+    });
+  const byPath = new Map(BODY_LIMITS.map((limit) => [limit.path, limiter(limit)]));
+  const general = limiter(DEFAULT_LIMIT);
+  return (c, next) => (byPath.get(c.req.path) ?? general)(c, next);
+}
 
 export interface ServiceOptions {
   database: Database;
@@ -65,17 +87,12 @@ export function createService(options: ServiceOptions): Hono {
         c.json({ error: 'Método não permitido.' }, 405, { Allow: methods.join(', ') }),
     }),
   );
-  app.use(
-    '/api/*',
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) => c.json({ error: 'O corpo da requisição passa do limite de 1 MB.' }, 413),
-    }),
-  );
+  app.use('/api/*', bodyLimits());
   app.route('/api/representantes', representativeRoutes(context));
   app.route('/api/gestores', managerRoutes(context));
   app.route('/api/estabelecimentos', linkRoutes(context));
   app.route('/api/auth', authRoutes(context));
+  app.route('/api/niv', chatRoutes(context));
   app.route('/api/niv', conversationRoutes(context));
   app.route('/api/niv', historyRoutes(context));
   app.route('/api/niv', noteRoutes(context));

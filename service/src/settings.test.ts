@@ -25,6 +25,17 @@ describe('loadSettings', () => {
       signInWindowMs: 15 * 60_000,
       signInMaxFailuresPerEmail: 5,
       signInMaxFailuresPerAddress: 20,
+      chatModel: undefined,
+      chatModelTimeoutMs: 60_000,
+      chatBlockedApps: [],
+      chatDelayMs: 0,
+      speechModel: undefined,
+      espeakPath: undefined,
+      transcriptionModel: undefined,
+      transcriptionFixedText: undefined,
+      unlockLifetimeMs: 30 * 60_000,
+      passkeyRpId: 'localhost',
+      passkeyOrigins: ['http://localhost:5180', 'http://localhost:5173'],
     });
   });
 
@@ -41,6 +52,22 @@ describe('loadSettings', () => {
         NIVRO_LOGIN_WINDOW_MINUTES: '1',
         NIVRO_LOGIN_MAX_FAILURES_PER_EMAIL: '2',
         NIVRO_LOGIN_MAX_FAILURES_PER_ADDRESS: '9',
+        NIVRO_LLM_BASE_URL: 'http://127.0.0.1:11434/v1/',
+        NIVRO_LLM_MODEL: 'modelo',
+        NIVRO_LLM_API_KEY: 'sk-llm',
+        NIVRO_LLM_TIMEOUT_MS: '5000',
+        NIVRO_CHAT_BLOCKED_APPS: ' cozinha, ,garcom ',
+        NIVRO_CHAT_DELAY_MS: '1500',
+        NIVRO_TTS_BASE_URL: 'https://voz.exemplo.com.br/v1',
+        NIVRO_TTS_MODEL: 'tts',
+        NIVRO_TTS_VOICE: 'nova',
+        NIVRO_ESPEAK_PATH: '/opt/espeak/bin/espeak-ng',
+        NIVRO_STT_BASE_URL: 'http://127.0.0.1:9000',
+        NIVRO_STT_MODEL: 'whisper',
+        NIVRO_STT_FIXED_TEXT: 'texto fixo',
+        NIVRO_UNLOCK_TTL_MINUTES: '5',
+        NIVRO_PASSKEY_RP_ID: 'nivro.exemplo.com.br',
+        NIVRO_PASSKEY_ORIGINS: 'https://nivro.exemplo.com.br,https://app.nivro.exemplo.com.br',
       },
       folder.path,
     );
@@ -54,6 +81,22 @@ describe('loadSettings', () => {
       signInWindowMs: 60_000,
       signInMaxFailuresPerEmail: 2,
       signInMaxFailuresPerAddress: 9,
+      chatModel: { baseUrl: 'http://127.0.0.1:11434/v1', model: 'modelo', apiKey: 'sk-llm' },
+      chatModelTimeoutMs: 5000,
+      chatBlockedApps: ['cozinha', 'garcom'],
+      chatDelayMs: 1500,
+      speechModel: {
+        baseUrl: 'https://voz.exemplo.com.br/v1',
+        model: 'tts',
+        apiKey: undefined,
+        voice: 'nova',
+      },
+      espeakPath: '/opt/espeak/bin/espeak-ng',
+      transcriptionModel: { baseUrl: 'http://127.0.0.1:9000', model: 'whisper', apiKey: undefined },
+      transcriptionFixedText: 'texto fixo',
+      unlockLifetimeMs: 5 * 60_000,
+      passkeyRpId: 'nivro.exemplo.com.br',
+      passkeyOrigins: ['https://nivro.exemplo.com.br', 'https://app.nivro.exemplo.com.br'],
     });
   });
 
@@ -68,6 +111,11 @@ describe('loadSettings', () => {
     ['NIVRO_LOGIN_WINDOW_MINUTES', 'quinze'],
     ['NIVRO_LOGIN_MAX_FAILURES_PER_EMAIL', '0'],
     ['NIVRO_LOGIN_MAX_FAILURES_PER_ADDRESS', '2.5'],
+    ['NIVRO_LLM_TIMEOUT_MS', '0'],
+    ['NIVRO_CHAT_DELAY_MS', '-1'],
+    ['NIVRO_UNLOCK_TTL_MINUTES', '0'],
+    ['NIVRO_PASSKEY_ORIGINS', 'localhost:5180'],
+    ['NIVRO_PASSKEY_ORIGINS', 'http://localhost:5180/caminho'],
   ])('stops on %s=%s with a message naming the variable and the value', (name, value) => {
     const load = () => loadSettings({ NIVRO_TOKEN_SECRET: SECRET, [name]: value }, folder.path);
     expect(load).toThrow(SettingsError);
@@ -79,6 +127,28 @@ describe('loadSettings', () => {
     expect(() =>
       loadSettings({ PORT: 'x', NIVRO_TOKEN_TTL_DAYS: 'y', NIVRO_TOKEN_SECRET: SECRET }, folder.path),
     ).toThrow(/PORT[\s\S]*NIVRO_TOKEN_TTL_DAYS/);
+  });
+
+  it.each([
+    [
+      { NIVRO_LLM_BASE_URL: 'http://127.0.0.1:1/v1' },
+      'NIVRO_LLM: defina NIVRO_LLM_BASE_URL, NIVRO_LLM_MODEL juntos',
+    ],
+    [{ NIVRO_STT_MODEL: 'whisper' }, 'NIVRO_STT: defina'],
+    [{ NIVRO_TTS_BASE_URL: 'http://127.0.0.1:1', NIVRO_TTS_MODEL: 'tts' }, 'NIVRO_TTS_VOICE'],
+    [
+      { NIVRO_LLM_BASE_URL: 'ftp://modelo', NIVRO_LLM_MODEL: 'm' },
+      'NIVRO_LLM_BASE_URL precisa ser um endereço',
+    ],
+  ])('refuses a half-configured model %j', (env, message) => {
+    expect(() => loadSettings({ NIVRO_TOKEN_SECRET: SECRET, ...env }, folder.path)).toThrow(message);
+  });
+
+  it('never repeats a model key, not even in a refusal', () => {
+    const load = () =>
+      loadSettings({ NIVRO_TOKEN_SECRET: SECRET, NIVRO_LLM_API_KEY: 'sk-segredo-do-modelo' }, folder.path);
+    expect(load).toThrow(SettingsError);
+    expect(load).not.toThrow(/sk-segredo/);
   });
 
   it('refuses a short signing key without repeating it', () => {

@@ -13,6 +13,29 @@ export interface Settings {
   signInWindowMs: number;
   signInMaxFailuresPerEmail: number;
   signInMaxFailuresPerAddress: number;
+  /** An OpenAI-compatible chat model; without one the local rule-based responder answers. */
+  chatModel: ModelEndpoint | undefined;
+  chatModelTimeoutMs: number;
+  /** App ids whose chat requests are refused, as a manager would withhold the assistant from a role. */
+  chatBlockedApps: readonly string[];
+  chatDelayMs: number;
+  /** An OpenAI-compatible speech model; without one espeak-ng speaks. */
+  speechModel: (ModelEndpoint & { voice: string }) | undefined;
+  /** espeak-ng's program; without it the program is looked up on PATH at each request. */
+  espeakPath: string | undefined;
+  transcriptionModel: ModelEndpoint | undefined;
+  /** For tests of the callers: every non-empty audio reads as this text. */
+  transcriptionFixedText: string | undefined;
+  unlockLifetimeMs: number;
+  passkeyRpId: string;
+  passkeyOrigins: readonly string[];
+}
+
+export interface ModelEndpoint {
+  /** Without a trailing "/", so paths such as "/chat/completions" are appended as they are. */
+  baseUrl: string;
+  model: string;
+  apiKey: string | undefined;
 }
 
 export class SettingsError extends Error {
@@ -55,8 +78,46 @@ export function loadSettings(env: Environment, workingDir: string): Settings {
     return fallback;
   };
 
+  const address = (name: string): string | undefined => {
+    const text = given(name);
+    if (text === undefined) return undefined;
+    if (/^https?:\/\/[^\s/]+(\/\S*)?$/.test(text) && URL.canParse(text)) return text.replace(/\/+$/, '');
+    refuse(name, 'precisa ser um endereço http:// ou https://');
+    return undefined;
+  };
+  // A key is never echoed back, not even in a refusal: it is a secret even when it belongs to a half setup.
+  const model = (prefix: string, extra: string[] = []): ModelEndpoint | undefined => {
+    const baseUrl = address(`${prefix}_BASE_URL`);
+    const name = given(`${prefix}_MODEL`);
+    const needed = [`${prefix}_BASE_URL`, `${prefix}_MODEL`, ...extra];
+    const present = needed.filter((variable) => given(variable) !== undefined);
+    if (present.length === 0 && given(`${prefix}_API_KEY`) === undefined) return undefined;
+    if (present.length < needed.length) {
+      problems.push(`${prefix}: defina ${needed.join(', ')} juntos (${prefix}_API_KEY é opcional).`);
+      return undefined;
+    }
+    if (baseUrl === undefined || name === undefined) return undefined;
+    return { baseUrl, model: name, apiKey: given(`${prefix}_API_KEY`) };
+  };
+  const list = (name: string): string[] =>
+    (given(name) ?? '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '');
+
+  const port = integer('PORT', 5180, 0, 65_535);
+  const speechModel = model('NIVRO_TTS', ['NIVRO_TTS_VOICE']);
+  const passkeyOrigins = list('NIVRO_PASSKEY_ORIGINS');
+  for (const origin of passkeyOrigins) {
+    if (!URL.canParse(origin) || new URL(origin).origin !== origin) {
+      problems.push(
+        `NIVRO_PASSKEY_ORIGINS precisa ser uma lista de origens como http://localhost:5180 (recebido: "${origin}").`,
+      );
+    }
+  }
+
   const settings = {
-    port: integer('PORT', 5180, 0, 65_535),
+    port,
     host: given('HOST') ?? '127.0.0.1',
     dataDir: resolve(workingDir, given('NIVRO_DATA_DIR') ?? '.data'),
     staticDir: resolve(workingDir, given('NIVRO_STATIC_DIR') ?? 'dist'),
@@ -65,6 +126,19 @@ export function loadSettings(env: Environment, workingDir: string): Settings {
     signInWindowMs: integer('NIVRO_LOGIN_WINDOW_MINUTES', 15, 1, 1440) * MINUTE_MS,
     signInMaxFailuresPerEmail: integer('NIVRO_LOGIN_MAX_FAILURES_PER_EMAIL', 5, 1, 10_000),
     signInMaxFailuresPerAddress: integer('NIVRO_LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 100_000),
+    chatModel: model('NIVRO_LLM'),
+    chatModelTimeoutMs: integer('NIVRO_LLM_TIMEOUT_MS', 60_000, 1, 600_000),
+    chatBlockedApps: list('NIVRO_CHAT_BLOCKED_APPS'),
+    chatDelayMs: integer('NIVRO_CHAT_DELAY_MS', 0, 0, 600_000),
+    speechModel: speechModel && { ...speechModel, voice: given('NIVRO_TTS_VOICE') ?? '' },
+    espeakPath: given('NIVRO_ESPEAK_PATH'),
+    transcriptionModel: model('NIVRO_STT'),
+    transcriptionFixedText: given('NIVRO_STT_FIXED_TEXT'),
+    unlockLifetimeMs: integer('NIVRO_UNLOCK_TTL_MINUTES', 30, 1, 1440) * MINUTE_MS,
+    passkeyRpId: given('NIVRO_PASSKEY_RP_ID') ?? 'localhost',
+    // The service's own page and the development server that forwards to it.
+    passkeyOrigins:
+      passkeyOrigins.length > 0 ? passkeyOrigins : [`http://localhost:${port}`, 'http://localhost:5173'],
   };
 
   const secret = env.NIVRO_TOKEN_SECRET;

@@ -53,6 +53,17 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     signInWindowMs: 15 * MINUTE,
     signInMaxFailuresPerEmail: 5,
     signInMaxFailuresPerAddress: 20,
+    chatModel: undefined,
+    chatModelTimeoutMs: 60_000,
+    chatBlockedApps: [],
+    chatDelayMs: 0,
+    speechModel: undefined,
+    espeakPath: undefined,
+    transcriptionModel: undefined,
+    transcriptionFixedText: undefined,
+    unlockLifetimeMs: 30 * MINUTE,
+    passkeyRpId: 'localhost',
+    passkeyOrigins: ['http://localhost:5180'],
     ...overrides,
   };
 }
