@@ -9,6 +9,7 @@ import { chatRoutes } from './chatRoutes';
 import { conversationRoutes } from './conversationRoutes';
 import { dailyTipRoutes } from './dailyTipRoutes';
 import { ApiError, INTERNAL_ERROR } from './errors';
+import { feedbackRoutes } from './feedbackRoutes';
 import { historyRoutes } from './historyRoutes';
 import { linkRoutes } from './linkRoutes';
 import { managerRoutes } from './managerRoutes';
@@ -93,6 +94,7 @@ export function createService(options: ServiceOptions): Hono {
   app.route('/api/estabelecimentos', linkRoutes(context));
   app.route('/api/auth', authRoutes(context));
   app.route('/api/niv', chatRoutes(context));
+  app.route('/api/niv', feedbackRoutes(context));
   app.route('/api/niv', conversationRoutes(context));
   app.route('/api/niv', historyRoutes(context));
   app.route('/api/niv', noteRoutes(context));

@@ -149,6 +149,24 @@ export const migrations: readonly Migration[] = [
         );
       `),
   },
+  {
+    version: 3,
+    description: 'votes on the assistant replies',
+    up: (database) =>
+      database.exec(`
+        CREATE TABLE assistant_feedback (
+          id TEXT PRIMARY KEY,
+          account_kind TEXT NOT NULL CHECK (account_kind IN ('representante', 'gestor')),
+          account_id TEXT NOT NULL,
+          vote TEXT NOT NULL CHECK (vote IN ('positivo', 'negativo')),
+          question TEXT NOT NULL,
+          answer TEXT NOT NULL,
+          app_id TEXT,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX assistant_feedback_by_account ON assistant_feedback (account_kind, account_id);
+      `),
+  },
 ];
 
 export function applyMigrations(database: Database, pending: readonly Migration[] = migrations): void {
