@@ -16,6 +16,7 @@ import { managerRoutes } from './managerRoutes';
 import { noteRoutes } from './noteRoutes';
 import { preferenceRoutes } from './preferenceRoutes';
 import { representativeRoutes } from './representativeRoutes';
+import { speechRoutes } from './speechRoutes';
 import type { ServiceContext } from './serviceContext';
 import type { Settings } from './settings';
 import { staticFiles } from './staticFiles';
@@ -95,6 +96,7 @@ export function createService(options: ServiceOptions): Hono {
   app.route('/api/auth', authRoutes(context));
   app.route('/api/niv', chatRoutes(context));
   app.route('/api/niv', feedbackRoutes(context));
+  app.route('/api/niv', speechRoutes(context));
   app.route('/api/niv', conversationRoutes(context));
   app.route('/api/niv', historyRoutes(context));
   app.route('/api/niv', noteRoutes(context));
