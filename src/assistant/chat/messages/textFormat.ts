@@ -1,0 +1,230 @@
+/**
+ * The light format of the assistant's replies, read into plain values so the renderer only
+ * maps them to elements. Replies arrive from a model and can be anything, so every reader
+ * here walks its input once: a reply full of unclosed marks or a fence that never closes
+ * costs as much as its length, never its square.
+ */
+
+export type InlineKind = 'texto' | 'negrito' | 'italico' | 'codigo';
+
+export interface InlinePiece {
+  kind: InlineKind;
+  texto: string;
+}
+
+export type TextBlock =
+  | { kind: 'paragrafo'; linhas: string[] }
+  | { kind: 'lista'; numerada: boolean; itens: string[] }
+  | { kind: 'titulo'; maior: boolean; texto: string }
+  | { kind: 'codigo'; codigo: string; linguagem: string };
+
+/**
+ * Where `needle` next occurs at or after a position, for positions asked in rising order.
+ * A search is repeated only once the asker has passed the last answer, so a whole scan
+ * reads the text a bounded number of times however many openers fail to close.
+ */
+function nextOccurrence(text: string, needle: string): (from: number) => number {
+  let askedFrom = 0;
+  let answer = -2;
+  return (from) => {
+    if (answer === -2 || from < askedFrom || (answer !== -1 && from > answer)) {
+      askedFrom = from;
+      answer = text.indexOf(needle, from);
+    }
+    return answer;
+  };
+}
+
+const MARK_KINDS: Record<string, InlineKind> = {
+  '**': 'negrito',
+  __: 'negrito',
+  '*': 'italico',
+  _: 'italico',
+};
+
+/**
+ * The pieces of one line. At each position the first mark that closes wins, in this order:
+ * `**…**`, `__…__` (shortest), `` `…` ``, `*…*`, `_…_` (no mark of their own inside). Marks
+ * do not nest: what lies between a pair is shown as typed.
+ */
+export function parseMarks(line: string): InlinePiece[] {
+  const pieces: InlinePiece[] = [];
+  const next = {
+    '**': nextOccurrence(line, '**'),
+    __: nextOccurrence(line, '__'),
+    '`': nextOccurrence(line, '`'),
+    '*': nextOccurrence(line, '*'),
+    _: nextOccurrence(line, '_'),
+    '\n': nextOccurrence(line, '\n'),
+  };
+  // Asked from just after the opener for every mark, so its answers stay in rising order too.
+  const noBreakBefore = (at: number, end: number) => {
+    const lineBreak = next['\n'](at + 1);
+    return lineBreak === -1 || lineBreak >= end;
+  };
+  // The end (exclusive) of the mark that opens at `at`, or -1.
+  const markEnd = (at: number): number => {
+    const char = line[at];
+    if (char === '`') {
+      const close = next['`'](at + 1);
+      return close > at + 1 ? close + 1 : -1;
+    }
+    if (char !== '*' && char !== '_') return -1;
+    const double = char === '*' ? '**' : '__';
+    if (line.startsWith(double, at)) {
+      const close = next[double](at + 3);
+      if (close !== -1 && noBreakBefore(at, close)) return close + 2;
+    }
+    const close = next[char](at + 1);
+    return close > at + 1 && noBreakBefore(at, close) ? close + 1 : -1;
+  };
+  let plainFrom = 0;
+  let at = 0;
+  while (at < line.length) {
+    const end = markEnd(at);
+    if (end === -1) {
+      at += 1;
+      continue;
+    }
+    if (at > plainFrom) pieces.push({ kind: 'texto', texto: line.slice(plainFrom, at) });
+    const mark = line.slice(at, end);
+    const width = mark.startsWith('**') || mark.startsWith('__') ? 2 : 1;
+    const kind = mark[0] === '`' ? 'codigo' : (MARK_KINDS[mark.slice(0, width)] ?? 'texto');
+    pieces.push({ kind, texto: mark.slice(width, mark.length - width) });
+    plainFrom = end;
+    at = end;
+  }
+  if (plainFrom < line.length) pieces.push({ kind: 'texto', texto: line.slice(plainFrom) });
+  return pieces;
+}
+
+const isSpace = (char: string | undefined) => char !== undefined && char.trim() === '';
+
+/** The language word of an opening fence, or null when the line is no fence. */
+function openingFence(line: string): string | null {
+  const trimmed = line.trim();
+  if (!line.trimStart().startsWith('```')) return null;
+  const language = trimmed.slice(3);
+  return /^[^\s`]*$/.test(language) ? language : null;
+}
+
+const isClosingFence = (line: string) => line.trim() === '```';
+
+function heading(line: string): { maior: boolean; texto: string } | null {
+  const trimmed = line.trim();
+  let hashes = 0;
+  while (trimmed[hashes] === '#') hashes += 1;
+  if (hashes < 1 || hashes > 6 || !isSpace(trimmed[hashes])) return null;
+  const texto = trimmed.slice(hashes).trimStart();
+  return texto ? { maior: hashes <= 2, texto } : null;
+}
+
+function listItem(line: string): { numerada: boolean; texto: string } | null {
+  const start = line.length - line.trimStart().length;
+  let at = start;
+  while (line[at] !== undefined && line[at]! >= '0' && line[at]! <= '9') at += 1;
+  let numerada: boolean;
+  if (at > start) {
+    if (line[at] !== '.' && line[at] !== ')') return null;
+    numerada = true;
+  } else if (line[at] === '-' || line[at] === '*' || line[at] === '+') {
+    numerada = false;
+  } else {
+    return null;
+  }
+  at += 1;
+  if (!isSpace(line[at])) return null;
+  const texto = line.slice(at).trim();
+  return texto ? { numerada, texto } : null;
+}
+
+/** The blocks of a whole message: paragraphs, flat lists, headings and fenced code. */
+export function parseBlocks(text: string): TextBlock[] {
+  const lines = text.split('\n').map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line));
+  const blocks: TextBlock[] = [];
+  let paragraph: string[] = [];
+  let list: { numerada: boolean; itens: string[] } | null = null;
+  const flushParagraph = () => {
+    if (paragraph.length > 0) blocks.push({ kind: 'paragrafo', linhas: paragraph });
+    paragraph = [];
+  };
+  const flushList = () => {
+    if (list) blocks.push({ kind: 'lista', ...list });
+    list = null;
+  };
+  for (let index = 0; index < lines.length; index += 1) {
+    const line = lines[index]!;
+    const language = openingFence(line);
+    if (language !== null) {
+      flushParagraph();
+      flushList();
+      const code: string[] = [];
+      for (index += 1; index < lines.length && !isClosingFence(lines[index]!); index += 1) {
+        code.push(lines[index]!);
+      }
+      if (code[code.length - 1] === '') code.pop();
+      blocks.push({ kind: 'codigo', codigo: code.join('\n'), linguagem: language });
+      continue;
+    }
+    const title = heading(line);
+    if (title) {
+      flushParagraph();
+      flushList();
+      blocks.push({ kind: 'titulo', ...title });
+      continue;
+    }
+    const item = listItem(line);
+    if (item) {
+      flushParagraph();
+      if (list && list.numerada !== item.numerada) flushList();
+      list ??= { numerada: item.numerada, itens: [] };
+      list.itens.push(item.texto);
+      continue;
+    }
+    flushList();
+    if (line.trim()) paragraph.push(line);
+    else flushParagraph();
+  }
+  flushParagraph();
+  flushList();
+  return blocks;
+}
+
+const SUPPORT_MARKERS = /\[\[\/?SAC\]\]/g;
+
+/** Removes the bold marks of one line, shortest pair first; an unpaired mark stays. */
+function withoutBold(line: string): string {
+  let plain = '';
+  let from = 0;
+  for (;;) {
+    const open = line.indexOf('**', from);
+    if (open === -1) break;
+    const close = line.indexOf('**', open + 3);
+    // With no closer after this opener there is none after any later opener either.
+    if (close === -1) break;
+    plain += line.slice(from, open) + line.slice(open + 2, close);
+    from = close + 2;
+  }
+  return plain + line.slice(from);
+}
+
+function withoutHeadingMark(line: string): string {
+  let hashes = 0;
+  while (line[hashes] === '#') hashes += 1;
+  if (hashes < 1 || hashes > 6 || !isSpace(line[hashes])) return line;
+  let end = hashes;
+  while (isSpace(line[end])) end += 1;
+  return line.slice(end);
+}
+
+/**
+ * The message as words to copy, speak, save or send back as feedback: support markers,
+ * bold marks and heading marks go; every other mark stays as typed.
+ */
+export function textoSimples(text: string): string {
+  return text
+    .replace(SUPPORT_MARKERS, '')
+    .split('\n')
+    .map((line) => withoutBold(withoutHeadingMark(line)))
+    .join('\n');
+}
