@@ -57,6 +57,8 @@ export interface AssistantRequest {
 export interface AssistantClient {
   /** The text less one trailing "/"; empty keeps requests on bare "/api…" paths. */
   definirEnderecoAssistente(endereco: string): void;
+  /** The base address as last set, for the direct requests that must follow it too. */
+  enderecoAssistente(): string;
   definirAppId(appId: string | null | undefined): void;
   /** `path` lies under "/api" and begins with "/". Raises `AssistantError` on a refusal. */
   chamarAssistente(token: string, path: string, options?: AssistantRequest): Promise<AssistantAnswer>;
@@ -118,7 +120,8 @@ export function cabecalhoApp(appId: string | null | undefined): Record<string, s
   return appId ? { [APP_ID_HEADER]: appId } : {};
 }
 
-async function readAnswer(answer: Response): Promise<AssistantAnswer> {
+/** The answer's JSON object; anything else, an empty body included, reads as an empty object. */
+export async function readAnswer(answer: Response): Promise<AssistantAnswer> {
   try {
     const parsed: unknown = JSON.parse(await answer.text());
     return isObject(parsed) ? parsed : {};
@@ -197,6 +200,7 @@ export function createAssistantClient(deps: {
     definirEnderecoAssistente(endereco) {
       baseAddress = endereco.endsWith('/') ? endereco.slice(0, -1) : endereco;
     },
+    enderecoAssistente: () => baseAddress,
     definirAppId(id) {
       appId = id;
     },
