@@ -1,0 +1,112 @@
+import { AssistantError } from '../client/assistantClient';
+import type {
+  AssistantAnswer,
+  ConversationBody,
+  HistoryAppearance,
+  Preferences,
+} from '../client/assistantRecords';
+
+/**
+ * What the histories panel and the side menu ask of the assistant service and
+ * of the tab's protection state. The widget binds it to the service client and
+ * the protection operations; every call takes the bearer token first, as the
+ * client does.
+ */
+export interface HistoryServices {
+  listarConversas(token: string): Promise<AssistantAnswer>;
+  lerPreferencias(token: string): Promise<AssistantAnswer>;
+  salvarPreferencias(token: string, campos: Preferences): Promise<unknown>;
+  salvarAtalhosMenu(token: string, lista: string[]): Promise<unknown>;
+
+  salvarConversa(token: string, id: string, body: ConversationBody): Promise<unknown>;
+  renomearConversa(token: string, id: string, titulo: string): Promise<unknown>;
+  apagarConversa(token: string, id: string): Promise<unknown>;
+
+  /** Answers the new history's record; a grant for it is already kept when the answer has one. */
+  criarHistoria(
+    token: string,
+    nome: string,
+    senha: string,
+    biometria: boolean,
+    aparencia?: HistoryAppearance,
+  ): Promise<AssistantAnswer>;
+  renomearHistoria(token: string, id: string, nome: string): Promise<unknown>;
+  /** null takes the colour away. */
+  mudarCorHistoria(token: string, id: string, cor: string | null): Promise<unknown>;
+  mudarIconeHistoria(token: string, id: string, icone: string): Promise<unknown>;
+  apagarHistoria(token: string, id: string): Promise<unknown>;
+
+  destrancarComSenha(token: string, id: string, senha: string): Promise<unknown>;
+  destrancarComBiometria(token: string, id: string): Promise<unknown>;
+  ligarBiometriaHistoria(token: string, id: string, ativar: boolean): Promise<unknown>;
+  /** An empty `senha` removes the password; `atual` goes only when given. */
+  definirSenhaHistoria(token: string, id: string, senha: string, atual?: string): Promise<unknown>;
+  registrarBiometriaConta(token: string): Promise<unknown>;
+
+  estaDesbloqueada(historiaId: string): boolean;
+  temPasskeys(): boolean;
+  /** Whether a failure is the user cancelling or refusing the passkey prompt. */
+  biometriaCancelada(failure: unknown): boolean;
+}
+
+export type PanelServices = Pick<
+  HistoryServices,
+  | 'listarConversas'
+  | 'lerPreferencias'
+  | 'salvarPreferencias'
+  | 'salvarConversa'
+  | 'renomearConversa'
+  | 'apagarConversa'
+  | 'criarHistoria'
+  | 'renomearHistoria'
+  | 'mudarCorHistoria'
+  | 'mudarIconeHistoria'
+  | 'apagarHistoria'
+  | 'ligarBiometriaHistoria'
+  | 'definirSenhaHistoria'
+  | 'registrarBiometriaConta'
+  | 'estaDesbloqueada'
+  | 'temPasskeys'
+  | 'biometriaCancelada'
+>;
+
+export type MenuServices = Pick<
+  HistoryServices,
+  | 'listarConversas'
+  | 'lerPreferencias'
+  | 'salvarPreferencias'
+  | 'salvarAtalhosMenu'
+  | 'salvarConversa'
+  | 'renomearConversa'
+  | 'criarHistoria'
+  | 'destrancarComSenha'
+  | 'destrancarComBiometria'
+  | 'registrarBiometriaConta'
+  | 'estaDesbloqueada'
+  | 'temPasskeys'
+  | 'biometriaCancelada'
+>;
+
+/** The failure's own words (the service's text, or the HTTP client's), else the action's fixed text. */
+export function failureText(failure: unknown, fallback: string): string {
+  return failure instanceof Error && failure.message ? failure.message : fallback;
+}
+
+/**
+ * Runs a change that needs a passkey on the account. An account without one
+ * is refused with "SEM_BIOMETRIA": the passkey is registered and the change
+ * tried once more; any other failure, and a second refusal, reach the caller.
+ */
+export async function withAccountPasskey<T>(
+  services: Pick<HistoryServices, 'registrarBiometriaConta'>,
+  token: string,
+  change: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await change();
+  } catch (failure) {
+    if (!(failure instanceof AssistantError) || failure.codigo !== 'SEM_BIOMETRIA') throw failure;
+  }
+  await services.registrarBiometriaConta(token);
+  return change();
+}
