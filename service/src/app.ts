@@ -21,6 +21,7 @@ import type { ServiceContext } from './serviceContext';
 import type { Settings } from './settings';
 import { staticFiles } from './staticFiles';
 import { createTokenService } from './tokens';
+import { transcriptionRoutes } from './transcriptionRoutes';
 
 const MEGABYTE = 1024 * 1024;
 
@@ -28,18 +29,16 @@ const MEGABYTE = 1024 * 1024;
  * Most bodies are small records; the chat carries a photo and the
  * transcription a few minutes of audio, both in base64 (4 bytes per 3).
  */
-const BODY_LIMITS: readonly { path: string; megabytes: number; what: string }[] = [
-  { path: '/api/niv', megabytes: 16, what: 'O pedido ao chat' },
-  { path: '/api/transcribe', megabytes: 34, what: 'O áudio (até 25 MB)' },
+const BODY_LIMITS: readonly { path: string; maxBytes: number; error: string }[] = [
+  { path: '/api/niv', maxBytes: 16 * MEGABYTE, error: 'O pedido ao chat passa do limite de 16 MB.' },
+  // 25 MB of audio once decoded, the limit the route itself checks.
+  { path: '/api/transcribe', maxBytes: 34 * MEGABYTE, error: 'O áudio passa do limite de 25 MB.' },
 ];
-const DEFAULT_LIMIT = { megabytes: 1, what: 'O corpo da requisição' };
+const DEFAULT_LIMIT = { maxBytes: MEGABYTE, error: 'O corpo da requisição passa do limite de 1 MB.' };
 
 function bodyLimits(): MiddlewareHandler {
-  const limiter = ({ megabytes, what }: { megabytes: number; what: string }) =>
-    bodyLimit({
-      maxSize: megabytes * MEGABYTE,
-      onError: (c) => c.json({ error: `${what} passa do limite de ${megabytes} MB.` }, 413),
-    });
+  const limiter = ({ maxBytes, error }: { maxBytes: number; error: string }) =>
+    bodyLimit({ maxSize: maxBytes, onError: (c) => c.json({ error }, 413) });
   const byPath = new Map(BODY_LIMITS.map((limit) => [limit.path, limiter(limit)]));
   const general = limiter(DEFAULT_LIMIT);
   return (c, next) => (byPath.get(c.req.path) ?? general)(c, next);
@@ -94,6 +93,7 @@ export function createService(options: ServiceOptions): Hono {
   app.route('/api/gestores', managerRoutes(context));
   app.route('/api/estabelecimentos', linkRoutes(context));
   app.route('/api/auth', authRoutes(context));
+  app.route('/api', transcriptionRoutes(context));
   app.route('/api/niv', chatRoutes(context));
   app.route('/api/niv', feedbackRoutes(context));
   app.route('/api/niv', speechRoutes(context));
@@ -105,7 +105,9 @@ export function createService(options: ServiceOptions): Hono {
   app.notFound(staticFiles(settings.staticDir));
 
   app.onError((error, c) => {
-    if (error instanceof ApiError) return c.json({ error: error.message }, error.status, error.headers);
+    if (error instanceof ApiError) {
+      return c.json({ ...error.fields, error: error.message }, error.status, error.headers);
+    }
     // Only the method, the path and the error: bodies and headers may hold passwords or tokens.
     console.error(`Erro inesperado em ${c.req.method} ${c.req.path}:`, error);
     return c.json({ error: INTERNAL_ERROR }, 500);

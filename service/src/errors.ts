@@ -1,6 +1,9 @@
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
-/** A refusal meant for the user: its message is the pt-BR text of the answer's "error" field. */
+/**
+ * A refusal meant for the user: its message is the pt-BR text of the answer's
+ * "error" field; `fields` go beside it for callers that act on them ("code", …).
+ */
 export class ApiError extends Error {
   override name = 'ApiError';
 
@@ -8,6 +11,7 @@ export class ApiError extends Error {
     readonly status: ContentfulStatusCode,
     message: string,
     readonly headers: Record<string, string> = {},
+    readonly fields: Record<string, string | boolean> = {},
   ) {
     super(message);
   }
