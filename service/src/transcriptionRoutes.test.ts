@@ -89,7 +89,7 @@ describe('transcription with a model', () => {
     const request = model.received.at(-1);
     expect(request?.path).toBe('/v1/audio/transcriptions');
     expect(request?.headers.authorization).toBe('Bearer sk-stt');
-    const form = await new Response(request?.body, {
+    const form = await new Response(new Uint8Array(request?.body ?? Buffer.alloc(0)), {
       headers: { 'Content-Type': String(request?.headers['content-type']) },
     }).formData();
     expect(form.get('model')).toBe('whisper-1');
