@@ -60,7 +60,7 @@ export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
             <button type="button" class={styles.newConversation} onClick={() => controller.novaConversa()}>
               {inHistory ? '+ Nova conversa nesta história' : '+ Nova conversa'}
             </button>
-            <ol class={styles.messageList}>
+            <ol class={styles.messageList} aria-label="Mensagens">
               {messages.map((message, index) => (
                 <li
                   key={index}

@@ -341,6 +341,15 @@ describe('where the conversation is kept', () => {
     });
   });
 
+  it('sends a waiting save at once when the page is hidden or closed', async () => {
+    const { send, saves, services } = setup();
+    await send('Oi');
+    services.attention.leave();
+    expect(saves()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(saves()).toHaveLength(1);
+  });
+
   it('restores the device copy at mount and saves it on the service again', async () => {
     const stored: ChatMessage[] = [{ role: 'user', content: 'de antes' }];
     const { state, saves } = setup({

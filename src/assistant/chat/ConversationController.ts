@@ -153,7 +153,7 @@ export class ConversationController {
   private syncTimer: ReturnType<typeof setInterval> | null = null;
   private syncInFlight = false;
   private menusTimer: ReturnType<typeof setTimeout> | null = null;
-  private stopListening: (() => void) | null = null;
+  private readonly stopListening: (() => void)[] = [];
   private shown = false;
   private disposed = false;
   private lastToken: string;
@@ -193,15 +193,17 @@ export class ConversationController {
 
   start(): void {
     this.writeDeviceId();
-    this.stopListening = this.services.attention.onReturn(() => this.checkLatest());
+    const { attention } = this.services;
+    this.stopListening.push(attention.onReturn(() => this.checkLatest()));
+    // A tab closed within the quiet moment would otherwise keep the change on the device only.
+    this.stopListening.push(attention.onLeave(() => this.flushPendingSave()));
     // What was restored from the device goes back to the service shortly after mount.
     this.scheduleSave();
   }
 
   dispose(): void {
     this.disposed = true;
-    this.stopListening?.();
-    this.stopListening = null;
+    for (const stop of this.stopListening.splice(0)) stop();
     this.definirVisivel(false);
     if (this.menusTimer !== null) clearTimeout(this.menusTimer);
     this.menusTimer = null;

@@ -1,0 +1,180 @@
+import { fileURLToPath } from 'node:url';
+import type { Page, Request } from '@playwright/test';
+import { startLocalService, type RunningService } from '../scripts/lib/localService';
+import { AssistantWidget, openSignedIn } from './fixtures/assistantWidget';
+import { TEST_PASSWORD } from './fixtures/portfolioPage';
+import { createServiceApi } from './fixtures/serviceApi';
+import { expect, test } from './fixtures/test';
+
+const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+function chatRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/niv') seen.push(request);
+  });
+  return seen;
+}
+
+test('Enter sends, the reply appears, the service names the conversation and a reload brings it back', async ({
+  page,
+  api,
+  uniqueEmail,
+}) => {
+  const widget = new AssistantWidget(page);
+  const token = await openSignedIn(page, api, uniqueEmail(), 'Bruna Lima');
+  await widget.send('Oi, tudo bem?');
+  await expect(widget.messages()).toHaveCount(2);
+  await expect(widget.messages().first()).toHaveText('Oi, tudo bem?');
+  await expect(widget.messages().nth(1)).toContainText(/Bom dia|Boa tarde|Boa noite/);
+
+  await expect
+    .poll(
+      async () => ((await api.get('/api/niv/conversas', token)).body as { conversas: unknown[] }).conversas,
+    )
+    .toEqual([expect.objectContaining({ titulo: 'Oi, tudo bem?', mensagens: 2 })]);
+
+  await page.reload();
+  await widget.bubble().click();
+  await expect(widget.messages()).toHaveCount(2);
+  await expect(widget.messages().first()).toHaveText('Oi, tudo bem?');
+});
+
+test('a second device adds messages and the first follows within about a second', async ({
+  page,
+  browser,
+  api,
+  uniqueEmail,
+}) => {
+  const first = new AssistantWidget(page);
+  const token = await openSignedIn(page, api, uniqueEmail());
+  await first.send('Começo aqui');
+  await expect(first.messages()).toHaveCount(2);
+
+  const other = await browser.newContext();
+  try {
+    const secondPage = await other.newPage();
+    await secondPage.goto('/robots.txt');
+    await secondPage.evaluate((value) => localStorage.setItem('nivro-representante-token', value), token);
+    await secondPage.goto('/');
+    const second = new AssistantWidget(secondPage);
+    await second.bubble().click();
+    // The second device opens the same conversation by following the latest one.
+    await expect(second.messages()).toHaveCount(2);
+    await second.send('Continuo no celular');
+    await expect(second.messages()).toHaveCount(4);
+    await expect
+      .poll(async () => (await api.get('/api/niv/sincronia', token)).body)
+      .toMatchObject({ mensagens: 4 });
+  } finally {
+    await other.close();
+  }
+  await expect(first.messages()).toHaveCount(4, { timeout: 3000 });
+  await expect(first.messages().nth(2)).toHaveText('Continuo no celular');
+});
+
+test('"Responder agora" sends the last question alone with quickResponse', async ({
+  page,
+  api,
+  uniqueEmail,
+}) => {
+  // The answer is held back until the quick one has gone out.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let first = true;
+  await page.route('**/api/niv', async (route) => {
+    if (route.request().method() !== 'POST' || !first) return route.fallback();
+    first = false;
+    await held;
+    // The quick answer cancelled this request in the page; the route may already be gone.
+    await route.fallback().catch(() => undefined);
+  });
+  const seen = chatRequests(page);
+  const widget = new AssistantWidget(page);
+  await openSignedIn(page, api, uniqueEmail());
+  await widget.send('Que dia é hoje?');
+  await widget.panel().getByRole('button', { name: 'Responder agora' }).click();
+  await expect(widget.messages()).toHaveCount(2);
+  release();
+  expect(seen).toHaveLength(2);
+  expect(seen[1]?.postDataJSON()).toMatchObject({
+    quickResponse: true,
+    messages: [{ role: 'user', content: 'Que dia é hoje?' }],
+  });
+  await expect(widget.messages()).toHaveCount(2);
+});
+
+test.describe('with slow replies', () => {
+  let slow: RunningService;
+  test.beforeAll(async () => {
+    slow = await startLocalService(PROJECT_ROOT, { NIVRO_CHAT_DELAY_MS: '2500' });
+  });
+  test.afterAll(async () => {
+    await slow.stop();
+  });
+
+  async function openOnSlowService(page: Page, email: string) {
+    const api = createServiceApi(page.context().request);
+    const created = await api.post(`${slow.url}api/representantes/register`, {
+      name: 'Caio Prado',
+      email,
+      password: TEST_PASSWORD,
+    });
+    expect(created.status).toBe(201);
+    await page.goto(`${slow.url}robots.txt`);
+    await page.evaluate(
+      (value) => localStorage.setItem('nivro-representante-token', value),
+      (created.body as { token: string }).token,
+    );
+    await page.goto(slow.url);
+    const widget = new AssistantWidget(page);
+    await widget.bubble().click();
+    return widget;
+  }
+
+  test('"Parar" during a slow reply shows "Parado." and no reply ever arrives', async ({
+    page,
+    uniqueEmail,
+  }) => {
+    const widget = await openOnSlowService(page, uniqueEmail());
+    await widget.send('Demora?');
+    await widget.panel().getByRole('button', { name: 'Parar a resposta' }).click();
+    await expect(widget.panel().getByText('Parado.')).toBeVisible();
+    await page.waitForTimeout(3000);
+    await expect(widget.messages()).toHaveCount(1);
+    await expect(widget.panel().getByText('Parado.')).toHaveCount(0);
+  });
+
+  test('two messages queued go out one after the other', async ({ page, uniqueEmail }) => {
+    const seen = chatRequests(page);
+    const widget = await openOnSlowService(page, uniqueEmail());
+    await widget.send('primeira');
+    for (const text of ['segunda', 'terceira']) {
+      await widget.composer().fill(text);
+      await widget.composer().press('Enter');
+      await widget
+        .panel()
+        .getByRole('menuitem', { name: /Entrar na fila/ })
+        .click();
+    }
+    await expect(widget.panel().getByText('Na fila: 2 mensagens ·')).toBeVisible();
+    await expect(widget.messages()).toHaveCount(6, { timeout: 15_000 });
+    await expect(widget.messages()).toHaveText(['primeira', /.+/, 'segunda', /.+/, 'terceira', /.+/]);
+    expect(
+      seen.map((request) => (request.postDataJSON() as { messages: unknown[] }).messages.length),
+    ).toEqual([1, 3, 5]);
+  });
+
+  test('with the service stopped the message stays and the error line says why', async ({
+    page,
+    uniqueEmail,
+  }) => {
+    const widget = await openOnSlowService(page, uniqueEmail());
+    await slow.stop();
+    await widget.send('Alguém aí?');
+    await expect(widget.panel().getByRole('alert')).toHaveText(
+      'Não foi possível conectar ao servidor. Confira a internet e tente de novo.',
+    );
+    await expect(widget.messages()).toHaveText(['Alguém aí?']);
+  });
+});
