@@ -191,7 +191,7 @@ export async function gravarEmPartes(
         onError: () => failRecording(new Error(RECORDER_BROKE)),
         onStop() {
           part.stopped = true;
-          if (current === part) clearPartTimer();
+          clearPartTimer();
           const blob = new Blob(slices, { type: recordingType(recorder.mimeType, requestedType) });
           if (!cancelled && blob.size > 0) {
             handOver({ blob, mimeType: blob.type, durationMs: media.now() - partStartedAt });
