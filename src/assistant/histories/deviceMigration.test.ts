@@ -1,0 +1,241 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeHttp, json, type RecordedRequest } from '../../platform/testing/fakeHttp';
+import { createMemoryStorage } from '../../platform/testing/memoryStorage';
+import { createAssistantClient } from '../client/assistantClient';
+import { paraBase64Url } from '../client/base64Url';
+import {
+  MIGRATION_DONE_KEY,
+  MIGRATION_PROGRESS_KEY,
+  migrateDeviceConversations,
+  OLD_CONVERSATIONS_KEY,
+  OLD_FOLDERS_KEY,
+} from './deviceMigration';
+
+const jwt = (claims: unknown) => `h.${paraBase64Url(new TextEncoder().encode(JSON.stringify(claims)))}.s`;
+const ANA = jwt({ representativeId: 'ana' });
+const BIA = jwt({ representativeId: 'bia' });
+
+const oldFolders = [
+  { id: 1, name: 'Fornecedores' },
+  { id: '2', name: '' },
+  { id: 3, name: 'x'.repeat(80) },
+];
+const oldConversations = [
+  {
+    folderId: 1,
+    title: 'Pedidos',
+    messages: [
+      { role: 'user', content: 'Oi', timestamp: 1_700_000_000_000 },
+      { role: 'system', content: 'Contexto' },
+    ],
+  },
+  { folderId: '2', title: 'Vazia', messages: [{ role: 'user', content: '   ' }] },
+  { folderId: 99, title: 'Nova conversa', messages: [{ role: 'assistant', content: 'Olá' }] },
+  { folderId: 3, messages: [{ role: 'user', content: 'Fim' }] },
+];
+const oldData = {
+  [OLD_FOLDERS_KEY]: JSON.stringify(oldFolders),
+  [OLD_CONVERSATIONS_KEY]: JSON.stringify(oldConversations),
+};
+
+// What an uninterrupted move leaves on the service.
+const movedHistories = ['Fornecedores', 'História', 'x'.repeat(60)];
+const movedConversations = [
+  {
+    mensagens: [
+      { role: 'user', content: 'Oi', at: '2023-11-14T22:13:20.000Z' },
+      { role: 'assistant', content: 'Contexto' },
+    ],
+    historiaId: 'h1',
+    titulo: 'Pedidos',
+  },
+  { mensagens: [{ role: 'assistant', content: 'Olá' }], historiaId: null },
+  { mensagens: [{ role: 'user', content: 'Fim' }], historiaId: 'h3' },
+];
+
+type Fault = 'refused' | 'lost';
+
+/** A small stand-in of the service that keeps what it was sent and can fail one request. */
+function setup(stored: Record<string, string> = oldData) {
+  const http = createFakeHttp();
+  const storage = createMemoryStorage(stored);
+  const histories: string[] = [];
+  const conversations = new Map<string, unknown>();
+  let fault: { at: number; kind: Fault } | undefined;
+
+  function answer(write: () => Response): Response | Promise<Response> {
+    if (fault?.at !== http.requests.length - 1) return write();
+    if (fault.kind === 'refused') return json({ error: 'Tente mais tarde.' }, 503);
+    write();
+    return Promise.reject(new Error('Não foi possível conectar ao servidor.'));
+  }
+  const bodyOf = (request: RecordedRequest) => JSON.parse(request.body ?? 'null') as Record<string, unknown>;
+
+  http.on('POST', '/api/niv/historias', (request) =>
+    answer(() => {
+      histories.push(bodyOf(request).nome as string);
+      return json({ id: `h${histories.length}`, protegida: false, comBiometria: false }, 201);
+    }),
+  );
+  http.on('PUT', /^\/api\/niv\/conversas\/[^/]+$/, (request) =>
+    answer(() => {
+      conversations.set(request.url.split('/').pop()!, bodyOf(request));
+      return json({}, 201);
+    }),
+  );
+
+  let draw = 0;
+  const client = createAssistantClient({
+    http,
+    perTab: storage.perTab,
+    now: () => 1,
+    random: () => (draw++ % 36) / 36,
+  });
+  return {
+    http,
+    storage,
+    histories,
+    conversations,
+    /** The request that many requests from now fails. */
+    failRequest(fromNow: number, kind: Fault) {
+      fault = { at: http.requests.length + fromNow, kind };
+    },
+    migrate: (token = ANA) => migrateDeviceConversations(token, { client, storage }),
+    sent: () =>
+      http.requests.map((request) => `${request.method} ${request.url.replace(/\/c\w+$/, '/{id}')}`),
+  };
+}
+
+describe('migrateDeviceConversations', () => {
+  it('moves every folder, then every conversation with words in it, and marks the device', async () => {
+    const { storage, http, histories, conversations, migrate, sent } = setup();
+
+    await expect(migrate()).resolves.toBe(3);
+
+    expect(sent()).toEqual([
+      'POST /api/niv/historias',
+      'POST /api/niv/historias',
+      'POST /api/niv/historias',
+      'PUT /api/niv/conversas/{id}',
+      'PUT /api/niv/conversas/{id}',
+      'PUT /api/niv/conversas/{id}',
+    ]);
+    expect(http.requests.slice(0, 3).map((request) => JSON.parse(request.body!))).toEqual(
+      movedHistories.map((nome) => ({ nome })),
+    );
+    expect(histories).toEqual(movedHistories);
+    expect([...conversations.values()]).toEqual(movedConversations);
+    expect(Object.fromEntries(storage.persistent.entries)).toEqual({ ...oldData, [MIGRATION_DONE_KEY]: '1' });
+  });
+
+  it('does nothing once the device is marked, without reading the old data', async () => {
+    const { storage, http, migrate } = setup({ ...oldData, [MIGRATION_DONE_KEY]: '1' });
+    const read: string[] = [];
+    const getItem = storage.persistent.getItem;
+    storage.persistent.getItem = (key) => (read.push(key), getItem(key));
+
+    await expect(migrate()).resolves.toBe(0);
+    expect(http.requests).toEqual([]);
+    expect(read).toEqual([MIGRATION_DONE_KEY]);
+  });
+
+  it('gives the second account on the device nothing once the first has moved the data', async () => {
+    const { http, migrate } = setup();
+    await migrate(ANA);
+    const sentForAna = http.requests.length;
+    await expect(migrate(BIA)).resolves.toBe(0);
+    expect(http.requests).toHaveLength(sentForAna);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['neither old key', {}],
+    ['lists that are not lists', { [OLD_FOLDERS_KEY]: '{}', [OLD_CONVERSATIONS_KEY]: '"conversas"' }],
+  ])('marks the device at once with %s', async (_label, stored) => {
+    const { storage, http, migrate } = setup(stored);
+    await expect(migrate()).resolves.toBe(0);
+    expect(http.requests).toEqual([]);
+    expect(storage.persistent.getItem(MIGRATION_DONE_KEY)).toBe('1');
+  });
+
+  it.each([
+    ['folders', { ...oldData, [OLD_FOLDERS_KEY]: '[{"id":1,' }],
+    ['conversations', { ...oldData, [OLD_CONVERSATIONS_KEY]: 'não é JSON' }],
+  ])('sends nothing and leaves the device unmarked when the old %s are damaged', async (_label, stored) => {
+    const { storage, http, migrate } = setup(stored);
+    await expect(migrate()).resolves.toBe(0);
+    expect(http.requests).toEqual([]);
+    expect(storage.persistent.getItem(MIGRATION_DONE_KEY)).toBeNull();
+  });
+
+  it('stops when the service makes a history without an id, before any conversation', async () => {
+    const { http, storage, migrate, sent } = setup();
+    http.on('POST', '/api/niv/historias', () => json({ nome: 'Fornecedores' }, 201));
+    await expect(migrate()).resolves.toBe(0);
+    expect(sent()).toEqual(['POST /api/niv/historias']);
+    expect(storage.persistent.getItem(MIGRATION_DONE_KEY)).toBeNull();
+  });
+
+  describe('after a move cut short', () => {
+    const cuts: [string, number, Fault][] = [
+      ['the first history refused', 0, 'refused'],
+      ['the last history refused', 2, 'refused'],
+      ['the first conversation refused', 3, 'refused'],
+      ['the last conversation refused', 5, 'refused'],
+      ['a conversation saved whose answer was lost', 4, 'lost'],
+      ['the last conversation saved whose answer was lost', 5, 'lost'],
+    ];
+
+    it.each(cuts)(
+      'goes on where it stopped with %s, writing nothing twice',
+      async (_label, failing, kind) => {
+        const { storage, histories, conversations, failRequest, migrate } = setup();
+        failRequest(failing, kind);
+
+        await expect(migrate()).resolves.toBe(0);
+        expect(storage.persistent.getItem(MIGRATION_DONE_KEY)).toBeNull();
+
+        await expect(migrate()).resolves.toBe(3);
+        expect(histories).toEqual(movedHistories);
+        expect([...conversations.values()]).toEqual(movedConversations);
+        expect(storage.persistent.getItem(MIGRATION_DONE_KEY)).toBe('1');
+        expect(storage.persistent.getItem(MIGRATION_PROGRESS_KEY)).toBeNull();
+      },
+    );
+
+    it('sends only what was left, repeating a lost save under the id it had', async () => {
+      const { http, failRequest, migrate, sent } = setup();
+      failRequest(4, 'lost');
+      await migrate();
+      const lostId = http.requests[4]!.url;
+
+      const before = http.requests.length;
+      await migrate();
+      expect(sent().slice(before)).toEqual(['PUT /api/niv/conversas/{id}', 'PUT /api/niv/conversas/{id}']);
+      expect(http.requests[before]?.url).toBe(lostId);
+    });
+
+    it('starts over for another account, whose histories the ids kept so far are not', async () => {
+      const { http, histories, failRequest, migrate } = setup();
+      failRequest(3, 'refused');
+      await migrate(ANA);
+
+      const before = http.requests.length;
+      await expect(migrate(BIA)).resolves.toBe(3);
+      expect(http.requests.slice(before).filter((request) => request.method === 'POST')).toHaveLength(3);
+      expect(histories).toEqual([...movedHistories, ...movedHistories]);
+    });
+
+    it.each([
+      ['progress that is not JSON', 'progresso'],
+      [
+        'progress whose ids are not text',
+        JSON.stringify({ conta: '["representativeId","ana"]', historias: { 0: 7 } }),
+      ],
+    ])('starts over past %s', async (_label, progress) => {
+      const { histories, conversations, migrate } = setup({ ...oldData, [MIGRATION_PROGRESS_KEY]: progress });
+      await expect(migrate()).resolves.toBe(3);
+      expect(histories).toEqual(movedHistories);
+      expect([...conversations.values()]).toEqual(movedConversations);
+    });
+  });
+});

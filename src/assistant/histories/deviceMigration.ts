@@ -1,0 +1,118 @@
+import type { DeviceStorage, KeyValueStore } from '../../platform/storage';
+import type { AssistantClient } from '../client/assistantClient';
+import { isObject } from '../client/assistantRecords';
+import { identificarConta } from '../client/tokenClaims';
+import { oldFolderLink, oldFolderName, readOldConversation, readOldList } from './oldDeviceData';
+
+export const MIGRATION_DONE_KEY = 'nivro-conversas-importadas-v1';
+export const OLD_FOLDERS_KEY = 'niv-folders-v2';
+export const OLD_CONVERSATIONS_KEY = 'niv-conversations-v2';
+/** What a move cut short had already written, so the next attempt goes on from there. */
+export const MIGRATION_PROGRESS_KEY = `${MIGRATION_DONE_KEY}:progresso`;
+
+interface MovedConversation {
+  /** Chosen before the save, so a save whose answer was lost is repeated under the same id. */
+  id: string;
+  salva: boolean;
+}
+
+/** Keyed by position in the old lists, which nothing writes any more. */
+interface Progress {
+  /** The ids are the service's ids of one account; another account starts over. */
+  conta: string | null;
+  historias: Record<string, string>;
+  conversas: Record<string, MovedConversation>;
+}
+
+function entriesWhere<T>(value: unknown, guard: (item: unknown) => item is T): Record<string, T> {
+  if (!isObject(value)) return {};
+  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, T] => guard(entry[1])));
+}
+
+const isHistoryId = (value: unknown): value is string => typeof value === 'string' && value !== '';
+const isMovedConversation = (value: unknown): value is MovedConversation =>
+  isObject(value) && typeof value.id === 'string' && value.id !== '' && typeof value.salva === 'boolean';
+
+function readProgress(store: KeyValueStore, conta: string | null): Progress {
+  const fresh: Progress = { conta, historias: {}, conversas: {} };
+  try {
+    const stored: unknown = JSON.parse(store.getItem(MIGRATION_PROGRESS_KEY) ?? 'null');
+    if (!isObject(stored) || stored.conta !== conta) return fresh;
+    return {
+      conta,
+      historias: entriesWhere(stored.historias, isHistoryId),
+      conversas: entriesWhere(stored.conversas, isMovedConversation),
+    };
+  } catch {
+    // Damaged progress only costs a fresh start.
+    return fresh;
+  }
+}
+
+type MigrationClient = Pick<AssistantClient, 'criarHistoria' | 'salvarConversa' | 'novoIdConversa'>;
+
+async function move(token: string, client: MigrationClient, store: KeyValueStore): Promise<number> {
+  if (store.getItem(MIGRATION_DONE_KEY) === '1') return 0;
+  const folders = readOldList(store.getItem(OLD_FOLDERS_KEY));
+  const conversations = readOldList(store.getItem(OLD_CONVERSATIONS_KEY));
+  const progress = readProgress(store, identificarConta(token));
+  const keepProgress = () => store.setItem(MIGRATION_PROGRESS_KEY, JSON.stringify(progress));
+
+  const historyOfFolder = new Map<string, string>();
+  for (const [position, folder] of folders.entries()) {
+    let historiaId = progress.historias[position];
+    if (historiaId === undefined) {
+      const created = await client.criarHistoria(token, oldFolderName(folder), '', false);
+      if (!isHistoryId(created.id)) throw new Error('A history was created without an id.');
+      historiaId = created.id;
+      progress.historias[position] = historiaId;
+      keepProgress();
+    }
+    const link = oldFolderLink(folder);
+    if (link !== undefined) historyOfFolder.set(link, historiaId);
+  }
+
+  let moved = 0;
+  for (const [position, old] of conversations.entries()) {
+    const { mensagens, folderLink, titulo } = readOldConversation(old);
+    if (mensagens.length === 0) continue;
+    let conversation = progress.conversas[position];
+    if (conversation === undefined) {
+      conversation = { id: client.novoIdConversa(), salva: false };
+      progress.conversas[position] = conversation;
+      keepProgress();
+    }
+    if (!conversation.salva) {
+      await client.salvarConversa(token, conversation.id, {
+        mensagens,
+        historiaId: (folderLink !== undefined ? historyOfFolder.get(folderLink) : undefined) ?? null,
+        ...(titulo !== undefined ? { titulo } : {}),
+      });
+      conversation.salva = true;
+      keepProgress();
+    }
+    moved += 1;
+  }
+
+  store.setItem(MIGRATION_DONE_KEY, '1');
+  store.removeItem(MIGRATION_PROGRESS_KEY);
+  return moved;
+}
+
+/**
+ * Moves the folders and conversations that an earlier form of the assistant
+ * kept on this device to the service, once per device. Answers how many
+ * conversations the move put on the service (those of earlier attempts cut
+ * short included), or 0 when it was already done, had nothing to move or
+ * failed; it never throws, and a failed move goes on at the next call.
+ */
+export async function migrateDeviceConversations(
+  token: string,
+  deps: { client: MigrationClient; storage: DeviceStorage },
+): Promise<number> {
+  try {
+    return await move(token, deps.client, deps.storage.persistent);
+  } catch {
+    return 0;
+  }
+}
