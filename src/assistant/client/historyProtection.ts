@@ -35,6 +35,11 @@ export interface HistoryProtection {
 }
 
 const segment = encodeURIComponent;
+/** An answer that can start a ceremony: the service's request id and the options to sign or create with. */
+const isPrepared = (
+  answer: AssistantAnswer,
+): answer is AssistantAnswer & { options: Record<string, unknown> } =>
+  answer.requestId !== undefined && answer.requestId !== null && isObject(answer.options);
 const text = (answer: AssistantAnswer, field: string) =>
   typeof answer[field] === 'string' ? (answer[field] as string) : '';
 
@@ -60,9 +65,7 @@ export function createHistoryProtection(deps: {
     id: string,
   ): Promise<{ requestId: unknown; response: AssertionResult }> {
     const prepared = await post(token, `/niv/historias/${segment(id)}/biometria/opcoes`, {});
-    if (prepared.requestId === undefined || prepared.requestId === null || !isObject(prepared.options)) {
-      throw new Error(NOT_PREPARED);
-    }
+    if (!isPrepared(prepared)) throw new Error(NOT_PREPARED);
     return {
       requestId: prepared.requestId,
       response: await ceremonies.pedirAssinaturaPasskey(prepared.options),
@@ -77,9 +80,7 @@ export function createHistoryProtection(deps: {
     };
     const path = `${deps.client.enderecoAssistente()}/api/auth/passkeys/${tipoDeConta(token)}/register`;
     const prepared = await readAnswer(await deps.http.fetch(`${path}/options`, init));
-    if (prepared.requestId === undefined || prepared.requestId === null || !isObject(prepared.options)) {
-      throw new Error(text(prepared, 'error') || NOT_PREPARED);
-    }
+    if (!isPrepared(prepared)) throw new Error(text(prepared, 'error') || NOT_PREPARED);
     const response = await ceremonies.criarPasskey(prepared.options);
     const verified = await deps.http.fetch(`${path}/verify`, {
       ...init,
