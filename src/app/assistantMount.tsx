@@ -2,6 +2,10 @@ import type { ComponentType } from 'preact';
 import { createAssistantClient } from '../assistant/client/assistantClient';
 import { FloatingChat, type ChatServices } from '../assistant/chat/FloatingChat';
 import type { HttpClient } from '../platform/http';
+import { SequentialReader } from '../assistant/voice/sequentialReader';
+import { createSpeechOutput } from '../assistant/voice/speechOutput';
+import { createWebAudioPlayer } from '../platform/audioPlayer';
+import { createWebPhoneSpeech } from '../platform/phoneSpeech';
 import { createWebMotionPreference } from '../platform/motionPreference';
 import { createWebPageAttention } from '../platform/pageAttention';
 import { createWebPageText } from '../platform/pageText';
@@ -22,6 +26,16 @@ export function createHostedAssistant(deps: {
   storage: DeviceStorage;
 }): ComponentType<HostedAssistantProps> {
   const speech = createWebSpeech();
+  const windowEvents = createWebWindowEvents();
+  const fala = createSpeechOutput({
+    storage: deps.storage.persistent,
+    http: deps.http,
+    windowEvents,
+    webSpeech: speech,
+    phoneSpeech: createWebPhoneSpeech(),
+    audioPlayer: createWebAudioPlayer(),
+  });
+  const leitor = new SequentialReader(fala);
   const services: ChatServices = {
     client: createAssistantClient({
       http: deps.http,
@@ -33,18 +47,16 @@ export function createHostedAssistant(deps: {
     storage: deps.storage,
     attention: createWebPageAttention(),
     pageText: createWebPageText(),
-    windowEvents: createWebWindowEvents(),
+    windowEvents,
     viewport: createWebViewport(),
     pointer: createWebPointerTracking(),
     pageScroll: createWebPageScroll(),
     voz: {
-      falar(texto, aoTerminar) {
-        speech.speak(texto, { locale: 'pt-BR', rate: 1 });
-        aoTerminar();
-      },
-      pararFala: () => speech.cancel(),
-      pararLeitor: () => undefined,
-      destravarAudio: () => undefined,
+      falar: (texto, aoTerminar) => fala.falar(texto, aoTerminar),
+      pararFala: () => fala.pararFala(),
+      pararLeitor: () => leitor.parar(),
+      destravarAudio: () => fala.destravarAudio(),
+      configurarVozDoServidor: (config) => fala.configurarVozDoServidor(config),
     },
     now: Date.now,
     textoSimples: (content) => content,

@@ -417,3 +417,16 @@ describe('unmount', () => {
     expect(state().preferences).toBeNull();
   });
 });
+
+describe('server voice', () => {
+  it('is told the token, address and app id once, and again only when one of them changes', () => {
+    const { controller, services, resolved } = setup({ options: { appId: 'representante' } });
+    controller.desenhado(resolved);
+    expect(services.voz.configurarVozDoServidor).toHaveBeenCalledTimes(1);
+    expect(services.voz.configurarVozDoServidor).toHaveBeenCalledWith(
+      expect.objectContaining({ apiBase: '', appId: 'representante' }),
+    );
+    controller.desenhado({ ...resolved, getToken: () => 'tok-2' });
+    expect(services.voz.configurarVozDoServidor).toHaveBeenCalledTimes(2);
+  });
+});

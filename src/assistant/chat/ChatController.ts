@@ -162,6 +162,7 @@ export class ChatController {
   private readonly onboardedTokens = new Set<string>();
   private readonly tipAskedTokens = new Set<string>();
   private identificationKey: string | null = null;
+  private serverVoiceKey: string | null = null;
   private identificationSequence = 0;
 
   constructor(
@@ -242,6 +243,15 @@ export class ChatController {
     this.services.client.definirEnderecoAssistente(options.apiBase);
     this.services.client.definirAppId(options.appId);
     this.conversa.tokenTalvezMudou();
+    const voiceKey = JSON.stringify([options.getToken(), options.apiBase, options.appId ?? '']);
+    if (voiceKey !== this.serverVoiceKey) {
+      this.serverVoiceKey = voiceKey;
+      this.services.voz.configurarVozDoServidor({
+        getToken: options.getToken,
+        apiBase: options.apiBase,
+        appId: options.appId ?? '',
+      });
+    }
     this.react();
   }
 

@@ -6,6 +6,7 @@ import { cabecalhoApp, type AssistantClient } from '../client/assistantClient';
 import { isObject } from '../client/assistantRecords';
 import { createUnlockGrantStore, type UnlockGrantStore } from '../client/unlockGrants';
 import { createStore, type Store } from '../../ui/externalStore';
+import type { ServerVoiceConfig } from '../voice/serverVoice';
 import { lerRespostaDoChat, NO_REPLY_TEXT, textoDeFalhaSemResposta } from './chatAnswer';
 import {
   lastUserMessage,
@@ -46,6 +47,8 @@ export interface ReplyVoice {
   pararLeitor(): void;
   /** Called inside the person's tap, so a reply that arrives later may still be played. */
   destravarAudio(): void;
+  /** Where the server voice asks for audio, and with whose token. */
+  configurarVozDoServidor(config: ServerVoiceConfig): void;
 }
 
 /** The widget's error and status lines, which the shell owns and other features write too. */

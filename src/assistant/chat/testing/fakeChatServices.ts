@@ -23,6 +23,7 @@ export function createFakeReplyVoice() {
     pararFala: vi.fn(),
     pararLeitor: vi.fn(),
     destravarAudio: vi.fn(),
+    configurarVozDoServidor: vi.fn(),
     terminar() {
       endings.shift()?.();
     },
