@@ -39,5 +39,4 @@ describe('token claims', () => {
   ])('identifies the account by %s', (_label, token, account) => {
     expect(identificarConta(token)).toBe(account);
   });
-
 });
