@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { eagerEntryCompile } from './scripts/vite/eagerEntryCompilePlugin.ts';
 import { inlineStartStyles } from './scripts/vite/inlineStartStylesPlugin.ts';
 import { interFont } from './scripts/vite/interFontPlugin.ts';
 import { offlineWorker } from './scripts/vite/offlineWorkerPlugin.ts';
@@ -13,6 +14,7 @@ export default defineConfig({
     startupWatchdog({ source: 'src/app/startupWatchdog.ts' }),
     interFont(),
     inlineStartStyles(),
+    eagerEntryCompile(),
     offlineWorker({ entry: 'src/app/offlineWorker.ts', fileName: 'sw.js' }),
   ],
   envPrefix: 'NIVRO_APP_',
