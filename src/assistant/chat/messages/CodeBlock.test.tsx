@@ -46,23 +46,33 @@ describe('CodeBlock', () => {
       clipboard || textArea ? ['const a = 1;\nconst b = 2;'] : [],
     );
 
-    await act(() => vi.advanceTimersByTime(1999));
+    await act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(copyButton()).toHaveAccessibleName(name);
-    await act(() => vi.advanceTimersByTime(1));
+    await act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(copyButton()).toHaveAccessibleName('Copiar bloco de código');
   });
 
   it('starts the 2000 ms again on a second click, and leaves no timer when removed', async () => {
     const { user, unmount } = mount();
     await user.click(copyButton());
-    await act(() => vi.advanceTimersByTime(1500));
+    await act(() => {
+      vi.advanceTimersByTime(1500);
+    });
     await user.click(copyButton());
-    await act(() => vi.advanceTimersByTime(1500));
+    await act(() => {
+      vi.advanceTimersByTime(1500);
+    });
     expect(copyButton()).toHaveAccessibleName('Copiado');
 
     unmount();
     // Past the renderer's own frame wait, only a leaked timer of ours could still be pending.
-    await act(() => vi.advanceTimersByTime(100));
+    await act(() => {
+      vi.advanceTimersByTime(100);
+    });
     expect(vi.getTimerCount()).toBe(0);
   });
 
