@@ -1,0 +1,140 @@
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import type { Clipboard } from '../../../platform/clipboard';
+import type { ExternalLinks } from '../../../platform/externalLinks';
+import type { ListObserver } from '../../../platform/listObserver';
+import type { TextAreaCopy } from '../../../platform/textAreaCopy';
+import type { TextSelection } from '../../../platform/textSelection';
+import type { ChatMessage, SpeakingState, Vote } from '../chatMessage';
+import type { MessageRowActions, RowActions } from './MessageControls';
+import { MessageRow } from './MessageRow';
+import { SelectionReply } from './SelectionReply';
+import { copiarTexto, CopyTextContext } from './textCopy';
+import { textoSimples } from './textFormat';
+import { useFlash } from './useFlash';
+import { useFollowBottom } from './useFollowBottom';
+import styles from './Messages.module.css';
+
+const COPIED_MARK_MS = 1500;
+
+export interface MessageListActions extends MessageRowActions {
+  /** Reads a code block aloud; used only while the assistant has a voice. */
+  onLerCodigo(codigo: string): void;
+  /** The passage selected inside one message, to be quoted in the composer. */
+  onResponder(citado: string): void;
+}
+
+/** The facilities the list works with; the widget hands down the ones it built. */
+export interface MessageListServices {
+  clipboard: Clipboard;
+  textAreaCopy: TextAreaCopy;
+  links: ExternalLinks;
+  listObserver: ListObserver;
+  selection: TextSelection;
+  now: () => number;
+}
+
+export interface MessageListProps {
+  mensagens: readonly ChatMessage[];
+  /** The panel is on screen; coming back brings the list to its bottom. */
+  visivel: boolean;
+  ocupado: boolean;
+  temVoz: boolean;
+  falando: SpeakingState | null;
+  /** The position the reader through several messages stands on, and whether it is paused. */
+  leitorAtual: number | null;
+  leitorPausado: boolean;
+  votos: Readonly<Record<number, Vote>>;
+  guardadas: readonly number[];
+  /** The support chat's address; a request goes to it with its text in a "text" parameter. */
+  enderecoSac: string;
+  acoes: MessageListActions;
+  servicos: MessageListServices;
+  /** What stands above the messages: the daily tip, the welcome card or greeting, the new-conversation button. */
+  topo?: ComponentChildren;
+  /** The lines under the messages: transcribing, busy, queue, error, status. */
+  children?: ComponentChildren;
+}
+
+/**
+ * The actions as one object that never changes, each calling the latest handler given: the
+ * rows compare their props to decide whether to draw again, and a fresh closure from the
+ * owner on each render would redraw every one of them.
+ */
+function useSteadyActions(acoes: MessageListActions, onCopiar: (posicao: number) => void) {
+  const latest = useRef({ acoes, onCopiar });
+  useLayoutEffect(() => {
+    latest.current = { acoes, onCopiar };
+  });
+  return useMemo(() => {
+    const row: RowActions = {
+      onLer: (posicao) => latest.current.acoes.onLer(posicao),
+      onGuardar: (posicao, texto) => latest.current.acoes.onGuardar(posicao, texto),
+      onFeedback: (posicao, voto) => latest.current.acoes.onFeedback(posicao, voto),
+      onRefazer: (kind) => latest.current.acoes.onRefazer(kind),
+      onEditar: (posicao) => latest.current.acoes.onEditar(posicao),
+      onCopiar: (posicao) => latest.current.onCopiar(posicao),
+    };
+    return {
+      row,
+      lerCodigo: (codigo: string) => latest.current.acoes.onLerCodigo(codigo),
+      responder: (citado: string) => latest.current.acoes.onResponder(citado),
+    };
+  }, []);
+}
+
+export function MessageList(props: MessageListProps) {
+  const { mensagens, ocupado, temVoz, falando, leitorAtual, leitorPausado, votos, guardadas, servicos } =
+    props;
+  const list = useRef<HTMLDivElement>(null);
+  const [copiada, marcarCopiada] = useFlash<number>(COPIED_MARK_MS);
+  const copiar = useMemo(
+    () => copiarTexto(servicos.clipboard, servicos.textAreaCopy),
+    [servicos.clipboard, servicos.textAreaCopy],
+  );
+  const steady = useSteadyActions(props.acoes, (posicao) => {
+    const mensagem = mensagens[posicao];
+    if (!mensagem) return;
+    void copiar(textoSimples(mensagem.content)).then((copied) => {
+      if (copied) marcarCopiada(posicao);
+    });
+  });
+  useFollowBottom(list, servicos.listObserver, servicos.now, mensagens, props.visivel);
+
+  const ultima = mensagens.length - 1;
+  return (
+    <CopyTextContext.Provider value={copiar}>
+      <div ref={list} class={styles.list} role="log" aria-label="Conversa">
+        {props.topo}
+        {mensagens.map((mensagem, posicao) => {
+          const resposta = mensagem.role === 'assistant';
+          const refazivel = resposta && posicao === ultima;
+          return (
+            <MessageRow
+              key={posicao}
+              mensagem={mensagem}
+              posicao={posicao}
+              temVoz={temVoz}
+              lendo={
+                (falando?.i === posicao && !falando.pausado) || (leitorAtual === posicao && !leitorPausado)
+              }
+              destacada={leitorAtual === posicao}
+              voto={votos[posicao]}
+              guardada={guardadas.includes(posicao)}
+              copiada={copiada === posicao}
+              refazivel={refazivel}
+              ocupado={(!resposta || refazivel) && ocupado}
+              enderecoSac={props.enderecoSac}
+              links={servicos.links}
+              acoes={steady.row}
+              lerCodigo={temVoz ? steady.lerCodigo : undefined}
+            />
+          );
+        })}
+        {props.children}
+      </div>
+      {/* Outside the list: its coming and going is no new content to scroll down to. */}
+      <SelectionReply selecao={servicos.selection} onResponder={steady.responder} />
+    </CopyTextContext.Provider>
+  );
+}
