@@ -1,38 +1,13 @@
 import type { KeyValueStore } from '../../platform/storage';
+import { lerClaims, USER_CLAIMS } from '../client/tokenClaims';
 import { storedForm, validMessages, type ChatMessage } from './chatMessage';
 
 const KEY_PREFIX = 'nivro-chat-conversa:';
 const DEVICE_COPY_LIMIT = 200;
-// Every app of the ecosystem names its user differently; the first claim present decides.
-const USER_CLAIMS = [
-  'globalUserId',
-  'supergestoraId',
-  'employeeId',
-  'ownerId',
-  'clientId',
-  'representativeId',
-  'userId',
-  'companyId',
-  'id',
-] as const;
-
-function readClaims(token: string): Record<string, unknown> | null {
-  const payload = token.split('.')[1];
-  if (!payload) return null;
-  try {
-    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
-    const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
-    const bytes = Uint8Array.from(atob(padded), (char) => char.charCodeAt(0));
-    const claims: unknown = JSON.parse(new TextDecoder().decode(bytes));
-    return typeof claims === 'object' && claims !== null ? (claims as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The device key of the signed-in user's conversation, or null when the token names no one usable. */
 export function chaveDaConversaLocal(token: string): string | null {
-  const claims = readClaims(token);
+  const claims = lerClaims(token);
   if (!claims) return null;
   for (const claim of USER_CLAIMS) {
     const value = claims[claim];

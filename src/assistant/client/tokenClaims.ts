@@ -24,7 +24,7 @@ export function tipoDeConta(token: string): AccountKind {
 }
 
 // Every app of the ecosystem names its user with a claim of its own; the first one present decides.
-const ACCOUNT_CLAIMS = [
+export const USER_CLAIMS = [
   'globalUserId',
   'supergestoraId',
   'employeeId',
@@ -43,7 +43,7 @@ const ACCOUNT_CLAIMS = [
 export function identificarConta(token: string): string | null {
   const claims = lerClaims(token);
   if (!claims) return null;
-  for (const claim of ACCOUNT_CLAIMS) {
+  for (const claim of USER_CLAIMS) {
     const value = claims[claim];
     if (value === undefined || value === null) continue;
     return value === '' ? null : JSON.stringify([claim, value]);
