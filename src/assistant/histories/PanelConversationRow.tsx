@@ -92,7 +92,7 @@ export function PanelConversationRow(props: PanelConversationRowProps) {
             onClick={props.onAbrir}
           >
             <MessageSquare size={16} color={cor} aria-hidden="true" />
-            <span class={styles.rowTitle}>{conversa.titulo}</span>
+            <span class={styles.rowTitle}>{conversa.titulo}</span>{' '}
             <span class={styles.time}>{panelTimeLabel(conversa.atualizadaEm, props.agora)}</span>
           </button>
           <button

@@ -86,7 +86,7 @@ export function PanelHistoryBlock(props: PanelHistoryBlockProps) {
             onClick={props.onAlternar}
           >
             <FolderGlyph size={18} color={cor} aria-hidden="true" />
-            <span class={styles.rowTitle}>{historia.nome}</span>
+            <span class={styles.rowTitle}>{historia.nome}</span>{' '}
             <span class={styles.count}>{props.quantidade}</span>
           </button>
           <button
