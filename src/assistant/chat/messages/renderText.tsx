@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { CodeBlock } from './CodeBlock';
 import { parseBlocks, parseMarks, type InlinePiece, type TextBlock } from './textFormat';
-import styles from './FormattedText.module.css';
+import styles from './renderText.module.css';
 
 /** Reads a code block aloud; given only where the assistant has a voice. */
 export type ReadCode = (codigo: string) => void;
