@@ -333,6 +333,9 @@ describe('HistoriesPanel history editing', () => {
     expect(services.mudarCorHistoria).toHaveBeenCalledWith('tok', 'nova-1', 'roxo');
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(screen.queryByLabelText('Nome da história')).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Nova história' }));
+    expect(screen.getByRole('button', { name: 'Cor Roxo' })).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('shows the guessed icon pressed, and both glyph sharers pressed once "familia" is chosen', async () => {

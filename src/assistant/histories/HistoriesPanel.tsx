@@ -29,15 +29,22 @@ export interface HistoriesPanelProps {
 
 const EMPTY_LIST: HistoryList = { historias: [], conversas: [] };
 
-function NewHistoryRow({ onCriar }: { onCriar: (nome: string, cor: string) => Promise<boolean> }) {
+function NewHistoryRow({
+  cor,
+  onCor,
+  onCriar,
+}: {
+  cor: string;
+  onCor: (cor: string) => void;
+  onCriar: (nome: string) => Promise<boolean>;
+}) {
   const [nome, setNome] = useState('');
-  const [cor, setCor] = useState(DEFAULT_HISTORY_COLOUR);
   const field = useFocusOnMount<HTMLInputElement>();
 
   async function criar(event: Event) {
     event.preventDefault();
     const trimmed = nome.trim();
-    if (trimmed && (await onCriar(trimmed, cor))) setNome('');
+    if (trimmed && (await onCriar(trimmed))) setNome('');
   }
 
   return (
@@ -57,7 +64,7 @@ function NewHistoryRow({ onCriar }: { onCriar: (nome: string, cor: string) => Pr
       </div>
       <div class={styles.colourLine}>
         <span class={styles.note}>Cor:</span>
-        <ColourChoices escolhida={cor} onEscolher={setCor} />
+        <ColourChoices escolhida={cor} onEscolher={onCor} />
       </div>
     </form>
   );
@@ -71,6 +78,8 @@ export function HistoriesPanel(props: HistoriesPanelProps) {
   const [erro, setErro] = useState('');
   const [abertas, setAbertas] = useState<ReadonlySet<string>>(new Set());
   const [novaHistoria, setNovaHistoria] = useState(false);
+  // Stays chosen while the panel is open, across creations.
+  const [corNova, setCorNova] = useState(DEFAULT_HISTORY_COLOUR);
   const [renomeandoHistoria, setRenomeandoHistoria] = useState<string | null>(null);
   const [renomeandoConversa, setRenomeandoConversa] = useState<string | null>(null);
   const [movendo, setMovendo] = useState<string | null>(null);
@@ -125,7 +134,7 @@ export function HistoriesPanel(props: HistoriesPanelProps) {
     return true;
   }
 
-  async function criarHistoria(nome: string, cor: string): Promise<boolean> {
+  async function criarHistoria(nome: string): Promise<boolean> {
     let id: string;
     try {
       const answer = await services.criarHistoria(token, nome, '', false);
@@ -136,7 +145,7 @@ export function HistoriesPanel(props: HistoriesPanelProps) {
       return false;
     }
     // The history exists either way; a colour that did not stick is not worth a word.
-    await services.mudarCorHistoria(token, id, cor).catch(() => undefined);
+    await services.mudarCorHistoria(token, id, corNova).catch(() => undefined);
     setNovaHistoria(false);
     props.onNova(id);
     return true;
@@ -244,7 +253,7 @@ export function HistoriesPanel(props: HistoriesPanelProps) {
           <FolderPlus size={16} aria-hidden="true" /> Nova história
         </button>
       </div>
-      {novaHistoria && <NewHistoryRow onCriar={criarHistoria} />}
+      {novaHistoria && <NewHistoryRow cor={corNova} onCor={setCorNova} onCriar={criarHistoria} />}
       {erro && (
         <p class={styles.error} role="alert">
           {erro}
@@ -282,7 +291,11 @@ export function HistoriesPanel(props: HistoriesPanelProps) {
                   onNova={() => props.onNova(historia.id)}
                   onFaixa={() => setFaixa((current) => toggle(current, historia.id))}
                   onSenha={() => {
-                    setSenha((current) => toggle(current, historia.id));
+                    if (senha === historia.id) {
+                      setSenha(null);
+                      return;
+                    }
+                    setSenha(historia.id);
                     setErro('');
                   }}
                   onRenomear={() => setRenomeandoHistoria(historia.id)}
