@@ -10,10 +10,13 @@ import { conversationRoutes } from './conversationRoutes';
 import { dailyTipRoutes } from './dailyTipRoutes';
 import { ApiError, INTERNAL_ERROR } from './errors';
 import { feedbackRoutes } from './feedbackRoutes';
+import { createGrantService } from './historyGrants';
+import { historyProtectionRoutes } from './historyProtectionRoutes';
 import { historyRoutes } from './historyRoutes';
 import { linkRoutes } from './linkRoutes';
 import { managerRoutes } from './managerRoutes';
 import { noteRoutes } from './noteRoutes';
+import { passkeyRoutes } from './passkeyRoutes';
 import { preferenceRoutes } from './preferenceRoutes';
 import { representativeRoutes } from './representativeRoutes';
 import { speechRoutes } from './speechRoutes';
@@ -78,6 +81,8 @@ export function createService(options: ServiceOptions): Hono {
     }),
     signInGuard: new AttemptGuard(guardLimits),
     linkGuard: new AttemptGuard(guardLimits),
+    unlockGuard: new AttemptGuard(guardLimits),
+    grants: createGrantService({ secret: settings.tokenSecret, lifetimeMs: settings.unlockLifetimeMs, now }),
   };
 
   const app = new Hono();
@@ -92,6 +97,7 @@ export function createService(options: ServiceOptions): Hono {
   app.route('/api/representantes', representativeRoutes(context));
   app.route('/api/gestores', managerRoutes(context));
   app.route('/api/estabelecimentos', linkRoutes(context));
+  app.route('/api/auth/passkeys', passkeyRoutes(context));
   app.route('/api/auth', authRoutes(context));
   app.route('/api', transcriptionRoutes(context));
   app.route('/api/niv', chatRoutes(context));
@@ -99,6 +105,7 @@ export function createService(options: ServiceOptions): Hono {
   app.route('/api/niv', speechRoutes(context));
   app.route('/api/niv', conversationRoutes(context));
   app.route('/api/niv', historyRoutes(context));
+  app.route('/api/niv', historyProtectionRoutes(context));
   app.route('/api/niv', noteRoutes(context));
   app.route('/api/niv', preferenceRoutes(context));
   app.route('/api/niv', dailyTipRoutes(context));

@@ -16,6 +16,8 @@ export interface AssistantAccount {
   /** Shown as the author of the account's notes. */
   name: string;
   appId: string | undefined;
+  /** Unlock grants are tied to the session that earned them. */
+  sessionId: string;
 }
 
 /** Whose records these are; the other facts of the account do not matter to storage. */
@@ -59,6 +61,7 @@ function describeAccount(
       isCompany: false,
       name: principal.name,
       appId,
+      sessionId: principal.sessionId,
     };
   }
   // Manager tokens carry no name, so the name comes from the account itself.
@@ -72,6 +75,7 @@ function describeAccount(
     isCompany: true,
     name: manager?.name ?? 'Você',
     appId,
+    sessionId: principal.sessionId,
   };
 }
 

@@ -340,22 +340,18 @@ describe('histories', () => {
     expect(answer).toMatchObject({ status: 404, json: { error: 'História não encontrada.' } });
   });
 
-  const protection = 'Proteção de histórias ainda não está disponível neste serviço.';
   it.each([
-    ['POST', { nome: 'Segredos', senha: 'minha-senha' }],
-    ['POST', { nome: 'Segredos', biometria: true }],
-    ['POST', { nome: 'Segredos', biometria: false }],
-    ['POST', { senha: 'minha-senha' }],
-    ['PATCH', { senha: '' }],
-    ['PATCH', { nome: 'Segredos', biometria: true }],
-  ])('%s %j is refused: no history is ever believed protected', async (method, body) => {
+    [{ senha: '' }, 'Campo desconhecido: senha.'],
+    [{ nome: 'Segredos', biometria: true }, 'Campo desconhecido: biometria.'],
+  ])('PATCH %j is refused: protection changes only with its own proof', async (body, error) => {
     const existing = await createHistory(service, token, 'Existente');
-    const path = method === 'POST' ? '/historias' : `/historias/${existing}`;
-    expect(await niv(service, method, path, { token, body })).toMatchObject({
+    expect(await niv(service, 'PATCH', `/historias/${existing}`, { token, body })).toMatchObject({
       status: 400,
-      json: { error: protection },
+      json: { error },
     });
-    expect((await list()).historias).toEqual([expect.objectContaining({ nome: 'Existente' })]);
+    expect((await list()).historias).toEqual([
+      expect.objectContaining({ nome: 'Existente', protegida: false }),
+    ]);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { assistantAccount } from './assistantAccount';
 import { INVALID_CONVERSATION_ID, isConversationId, strictBody } from './assistantFields';
 import {
+  conversationHistoryId,
   deleteConversation,
   latestConversation,
   listConversations,
@@ -12,6 +13,7 @@ import {
 } from './conversations';
 import { ApiError } from './errors';
 import { findHistory, listHistories } from './histories';
+import { readHistoryLocks } from './historyLocks';
 import { readBody } from './requestBody';
 import type { ServiceContext } from './serviceContext';
 
@@ -42,15 +44,21 @@ export function conversationRoutes(context: ServiceContext): Hono {
   const { database } = context;
   const routes = new Hono();
 
+  // A locked history's conversations are left out of the list and the sync, and refused one by one.
   routes.get('/conversas', async (c) => {
     const me = await assistantAccount(context, c);
-    return c.json({ historias: listHistories(database, me), conversas: listConversations(database, me) });
+    const locks = await readHistoryLocks(context, c, me);
+    return c.json({
+      historias: listHistories(database, me),
+      conversas: listConversations(database, me, locks.lockedIds),
+    });
   });
 
   routes.get('/conversas/:id', async (c) => {
     const me = await assistantAccount(context, c);
     const conversation = openConversation(database, me, c.req.param('id'));
     if (!conversation) throw new ApiError(404, CONVERSATION_NOT_FOUND);
+    (await readHistoryLocks(context, c, me)).requireOpen(conversation.historiaId);
     return c.json(conversation);
   });
 
@@ -62,6 +70,10 @@ export function conversationRoutes(context: ServiceContext): Hono {
     if (typeof changes.historiaId === 'string' && !findHistory(database, me, changes.historiaId)) {
       throw new ApiError(400, HISTORY_NOT_FOUND);
     }
+    // Both ends of a move need the grant: out of a locked history, and into one.
+    const locks = await readHistoryLocks(context, c, me);
+    locks.requireOpen(conversationHistoryId(database, me, id));
+    locks.requireOpen(changes.historiaId);
     // A date ahead of the clock would keep the conversation first in every sync check.
     if (changes.atualizadaEm && Date.parse(changes.atualizadaEm) > context.now()) {
       throw new ApiError(400, 'atualizadaEm não pode estar no futuro.');
@@ -75,13 +87,18 @@ export function conversationRoutes(context: ServiceContext): Hono {
 
   routes.delete('/conversas/:id', async (c) => {
     const me = await assistantAccount(context, c);
-    if (!deleteConversation(database, me, c.req.param('id'))) throw new ApiError(404, CONVERSATION_NOT_FOUND);
+    const id = c.req.param('id');
+    const historyId = conversationHistoryId(database, me, id);
+    if (historyId === undefined) throw new ApiError(404, CONVERSATION_NOT_FOUND);
+    (await readHistoryLocks(context, c, me)).requireOpen(historyId);
+    deleteConversation(database, me, id);
     return c.body(null, 204);
   });
 
   routes.get('/sincronia', async (c) => {
     const me = await assistantAccount(context, c);
-    return c.json(latestConversation(database, me) ?? {});
+    const locks = await readHistoryLocks(context, c, me);
+    return c.json(latestConversation(database, me, locks.lockedIds) ?? {});
   });
 
   return routes;

@@ -107,14 +107,22 @@ function readMessages(stored: string): StoredMessage[] {
 
 const SUMMARY_COLUMNS = 'id, title, history_id, message_count, updated_at';
 const NEWEST_CHANGE_FIRST = 'ORDER BY updated_at DESC, revision DESC';
+// The ids go in as one JSON parameter, so no id ever becomes part of the SQL text.
+const OUTSIDE_HIDDEN_HISTORIES =
+  'AND (history_id IS NULL OR history_id NOT IN (SELECT value FROM json_each(?)))';
 
-export function listConversations(database: Database, owner: Owner): ConversationSummary[] {
+/** `hiddenHistoryIds`: locked histories, whose conversations are left out, titles included. */
+export function listConversations(
+  database: Database,
+  owner: Owner,
+  hiddenHistoryIds: readonly string[],
+): ConversationSummary[] {
   return database
-    .prepare<[string, string], SummaryRow>(
+    .prepare<[string, string, string], SummaryRow>(
       `SELECT ${SUMMARY_COLUMNS} FROM assistant_conversations
-        WHERE account_kind = ? AND account_id = ? ${NEWEST_CHANGE_FIRST}`,
+        WHERE account_kind = ? AND account_id = ? ${OUTSIDE_HIDDEN_HISTORIES} ${NEWEST_CHANGE_FIRST}`,
     )
-    .all(owner.kind, owner.id)
+    .all(owner.kind, owner.id, JSON.stringify(hiddenHistoryIds))
     .map(toSummary);
 }
 
@@ -125,6 +133,15 @@ function findConversationRow(database: Database, owner: Owner, id: string): Conv
         WHERE account_kind = ? AND account_id = ? AND id = ?`,
     )
     .get(owner.kind, owner.id, id);
+}
+
+/** The conversation's history (null for none), or undefined when the account has no such conversation. */
+export function conversationHistoryId(
+  database: Database,
+  owner: Owner,
+  id: string,
+): string | null | undefined {
+  return findConversationRow(database, owner, id)?.history_id;
 }
 
 export function openConversation(database: Database, owner: Owner, id: string): FullConversation | undefined {
@@ -202,12 +219,13 @@ export function deleteConversation(database: Database, owner: Owner, id: string)
 export function latestConversation(
   database: Database,
   owner: Owner,
+  hiddenHistoryIds: readonly string[],
 ): { id: string; mensagens: number; atualizadaEm: string } | undefined {
   const row = database
-    .prepare<[string, string], SummaryRow>(
+    .prepare<[string, string, string], SummaryRow>(
       `SELECT ${SUMMARY_COLUMNS} FROM assistant_conversations
-        WHERE account_kind = ? AND account_id = ? ${NEWEST_CHANGE_FIRST} LIMIT 1`,
+        WHERE account_kind = ? AND account_id = ? ${OUTSIDE_HIDDEN_HISTORIES} ${NEWEST_CHANGE_FIRST} LIMIT 1`,
     )
-    .get(owner.kind, owner.id);
+    .get(owner.kind, owner.id, JSON.stringify(hiddenHistoryIds));
   return row && { id: row.id, mensagens: row.message_count, atualizadaEm: row.updated_at };
 }

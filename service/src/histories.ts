@@ -2,15 +2,23 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { Owner } from './assistantAccount';
 
-/** Protection is not offered yet, so every history says plainly that it has none. */
 export interface HistoryRecord {
   id: string;
   nome: string;
   cor?: string;
   icone?: string;
-  protegida: false;
-  comSenha: false;
-  comBiometria: false;
+  /** Its conversations open only with an unlock grant. */
+  protegida: boolean;
+  comSenha: boolean;
+  comBiometria: boolean;
+}
+
+/** What the locks need of a history; the password hash never leaves the service. */
+export interface HistoryProtection {
+  id: string;
+  passwordHash: string | null;
+  passkeyEnabled: boolean;
+  revision: number;
 }
 
 export interface HistoryChanges {
@@ -24,61 +32,148 @@ interface HistoryRow {
   name: string;
   colour: string | null;
   icon: string | null;
+  password_hash: string | null;
+  passkey_enabled: number;
+  protection_revision: number;
 }
 
+const HISTORY_COLUMNS = 'id, name, colour, icon, password_hash, passkey_enabled, protection_revision';
+
 function toRecord(row: HistoryRow): HistoryRecord {
+  const comSenha = row.password_hash !== null;
+  const comBiometria = row.passkey_enabled === 1;
   const record: HistoryRecord = {
     id: row.id,
     nome: row.name,
-    protegida: false,
-    comSenha: false,
-    comBiometria: false,
+    protegida: comSenha || comBiometria,
+    comSenha,
+    comBiometria,
   };
   if (row.colour !== null) record.cor = row.colour;
   if (row.icon !== null) record.icone = row.icon;
   return record;
 }
 
-export function listHistories(database: Database, owner: Owner): HistoryRecord[] {
+function toProtection(row: HistoryRow): HistoryProtection {
+  return {
+    id: row.id,
+    passwordHash: row.password_hash,
+    passkeyEnabled: row.passkey_enabled === 1,
+    revision: row.protection_revision,
+  };
+}
+
+function ownRows(database: Database, owner: Owner): HistoryRow[] {
   return database
     .prepare<[string, string], HistoryRow>(
-      `SELECT id, name, colour, icon FROM assistant_histories
+      `SELECT ${HISTORY_COLUMNS} FROM assistant_histories
         WHERE account_kind = ? AND account_id = ? ORDER BY created_at, rowid`,
     )
-    .all(owner.kind, owner.id)
-    .map(toRecord);
+    .all(owner.kind, owner.id);
+}
+
+function findRow(database: Database, owner: Owner, historyId: string): HistoryRow | undefined {
+  return database
+    .prepare<[string, string, string], HistoryRow>(
+      `SELECT ${HISTORY_COLUMNS} FROM assistant_histories
+        WHERE id = ? AND account_kind = ? AND account_id = ?`,
+    )
+    .get(historyId, owner.kind, owner.id);
+}
+
+export function listHistories(database: Database, owner: Owner): HistoryRecord[] {
+  return ownRows(database, owner).map(toRecord);
+}
+
+/** The protected histories of the account, for telling which conversations a request may see. */
+export function protectedHistories(database: Database, owner: Owner): HistoryProtection[] {
+  return ownRows(database, owner)
+    .filter((row) => row.password_hash !== null || row.passkey_enabled === 1)
+    .map(toProtection);
 }
 
 /** Someone else's history and a missing one look the same from here. */
 export function findHistory(database: Database, owner: Owner, historyId: string): HistoryRecord | undefined {
-  const row = database
-    .prepare<[string, string, string], HistoryRow>(
-      `SELECT id, name, colour, icon FROM assistant_histories
-        WHERE id = ? AND account_kind = ? AND account_id = ?`,
-    )
-    .get(historyId, owner.kind, owner.id);
+  const row = findRow(database, owner, historyId);
   return row && toRecord(row);
+}
+
+export function findHistoryProtection(
+  database: Database,
+  owner: Owner,
+  historyId: string,
+): (HistoryProtection & { record: HistoryRecord }) | undefined {
+  const row = findRow(database, owner, historyId);
+  return row && { ...toProtection(row), record: toRecord(row) };
+}
+
+/**
+ * Changes the password (a hash, or null for none) or the passkey switch, and
+ * moves the revision on, so every grant handed out before no longer opens it.
+ */
+export function changeProtection(
+  database: Database,
+  owner: Owner,
+  historyId: string,
+  changes: { passwordHash?: string | null; passkeyEnabled?: boolean },
+): (HistoryProtection & { record: HistoryRecord }) | undefined {
+  return database.transaction(() => {
+    const current = findRow(database, owner, historyId);
+    if (!current) return undefined;
+    database
+      .prepare(
+        `UPDATE assistant_histories
+            SET password_hash = ?, passkey_enabled = ?, protection_revision = protection_revision + 1
+          WHERE id = ?`,
+      )
+      .run(
+        changes.passwordHash === undefined ? current.password_hash : changes.passwordHash,
+        (changes.passkeyEnabled ?? current.passkey_enabled === 1) ? 1 : 0,
+        current.id,
+      );
+    return findHistoryProtection(database, owner, historyId);
+  })();
 }
 
 export function insertHistory(
   database: Database,
   owner: Owner,
-  history: { nome: string; cor?: string | null; icone?: string | null },
+  history: {
+    nome: string;
+    cor?: string | null;
+    icone?: string | null;
+    passwordHash?: string | null;
+    passkeyEnabled?: boolean;
+  },
   now: number,
-): HistoryRecord {
+): HistoryProtection & { record: HistoryRecord } {
   const row: HistoryRow = {
     id: randomUUID(),
     name: history.nome,
     colour: history.cor ?? null,
     icon: history.icone ?? null,
+    password_hash: history.passwordHash ?? null,
+    passkey_enabled: history.passkeyEnabled ? 1 : 0,
+    protection_revision: 0,
   };
   database
     .prepare(
-      `INSERT INTO assistant_histories (id, account_kind, account_id, name, colour, icon, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO assistant_histories
+         (id, account_kind, account_id, name, colour, icon, password_hash, passkey_enabled, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(row.id, owner.kind, owner.id, row.name, row.colour, row.icon, now);
-  return toRecord(row);
+    .run(
+      row.id,
+      owner.kind,
+      owner.id,
+      row.name,
+      row.colour,
+      row.icon,
+      row.password_hash,
+      row.passkey_enabled,
+      now,
+    );
+  return { ...toProtection(row), record: toRecord(row) };
 }
 
 /** Changes only the fields given; a null colour or icon goes back to none. */
@@ -89,13 +184,13 @@ export function updateHistory(
   changes: HistoryChanges,
 ): HistoryRecord | undefined {
   return database.transaction((): HistoryRecord | undefined => {
-    const current = findHistory(database, owner, historyId);
+    const current = findRow(database, owner, historyId);
     if (!current) return undefined;
     const next: HistoryRow = {
-      id: current.id,
-      name: changes.nome ?? current.nome,
-      colour: changes.cor === undefined ? (current.cor ?? null) : changes.cor,
-      icon: changes.icone === undefined ? (current.icone ?? null) : changes.icone,
+      ...current,
+      name: changes.nome ?? current.name,
+      colour: changes.cor === undefined ? current.colour : changes.cor,
+      icon: changes.icone === undefined ? current.icon : changes.icone,
     };
     database
       .prepare('UPDATE assistant_histories SET name = ?, colour = ?, icon = ? WHERE id = ?')

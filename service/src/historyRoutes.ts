@@ -3,19 +3,15 @@ import { z } from 'zod';
 import { assistantAccount } from './assistantAccount';
 import { strictBody } from './assistantFields';
 import { ApiError } from './errors';
-import { deleteHistory, insertHistory, updateHistory } from './histories';
+import { deleteHistory, findHistory, insertHistory, updateHistory } from './histories';
+import { newHistoryPasswordField } from './historyPasswords';
+import { readHistoryLocks, withGrant } from './historyLocks';
+import { hasPasskey, noPasskeyError } from './passkeys';
+import { hashPassword } from './passwords';
 import { readBody } from './requestBody';
 import type { ServiceContext } from './serviceContext';
 
 const HISTORY_NOT_FOUND = 'História não encontrada.';
-const PROTECTION_UNAVAILABLE = 'Proteção de histórias ainda não está disponível neste serviço.';
-
-// Listed first, so a request for protection is refused before anything else
-// is checked: no one may believe a history is protected when it is not.
-const protectionFields = {
-  senha: z.never({ error: PROTECTION_UNAVAILABLE }).optional(),
-  biometria: z.never({ error: PROTECTION_UNAVAILABLE }).optional(),
-};
 
 const nameField = z
   .string({ error: 'Informe o nome da história.' })
@@ -36,14 +32,15 @@ function appearanceField(what: string) {
 }
 
 const newHistorySchema = strictBody({
-  ...protectionFields,
   nome: nameField,
+  senha: newHistoryPasswordField.optional(),
+  biometria: z.boolean({ error: 'biometria precisa ser true ou false.' }).optional(),
   cor: appearanceField('A cor'),
   icone: appearanceField('O ícone'),
 });
 
+// The protection changes through its own routes, each with the proof it needs.
 const historyChangesSchema = strictBody({
-  ...protectionFields,
   nome: nameField.optional(),
   cor: appearanceField('A cor'),
   icone: appearanceField('O ícone'),
@@ -58,8 +55,19 @@ export function historyRoutes(context: ServiceContext): Hono {
 
   routes.post('/historias', async (c) => {
     const me = await assistantAccount(context, c);
-    const history = await readBody(c, newHistorySchema);
-    return c.json(insertHistory(database, me, history, context.now()), 201);
+    const { senha, biometria, ...appearance } = await readBody(c, newHistorySchema);
+    if (biometria && !hasPasskey(context, me)) throw noPasskeyError();
+    const history = insertHistory(
+      database,
+      me,
+      {
+        ...appearance,
+        passwordHash: senha ? await hashPassword(senha) : null,
+        passkeyEnabled: biometria === true,
+      },
+      context.now(),
+    );
+    return c.json(await withGrant(context, me, history), 201);
   });
 
   routes.patch('/historias/:id', async (c) => {
@@ -70,9 +78,13 @@ export function historyRoutes(context: ServiceContext): Hono {
     return c.json(history);
   });
 
+  // Its conversations would come out of it into the open, so a locked history is deleted only with its grant.
   routes.delete('/historias/:id', async (c) => {
     const me = await assistantAccount(context, c);
-    if (!deleteHistory(database, me, c.req.param('id'))) throw new ApiError(404, HISTORY_NOT_FOUND);
+    const id = c.req.param('id');
+    if (!findHistory(database, me, id)) throw new ApiError(404, HISTORY_NOT_FOUND);
+    (await readHistoryLocks(context, c, me)).requireOpen(id);
+    deleteHistory(database, me, id);
     return c.body(null, 204);
   });
 

@@ -167,6 +167,42 @@ export const migrations: readonly Migration[] = [
         CREATE INDEX assistant_feedback_by_account ON assistant_feedback (account_kind, account_id);
       `),
   },
+  {
+    version: 4,
+    description: 'protected histories, account passkeys and passkey challenges',
+    // A history's revision moves on with every change of its protection, so
+    // the unlock grants handed out before the change stop opening it.
+    up: (database) =>
+      database.exec(`
+        ALTER TABLE assistant_histories ADD COLUMN password_hash TEXT;
+        ALTER TABLE assistant_histories ADD COLUMN passkey_enabled INTEGER NOT NULL DEFAULT 0
+          CHECK (passkey_enabled IN (0, 1));
+        ALTER TABLE assistant_histories ADD COLUMN protection_revision INTEGER NOT NULL DEFAULT 0;
+
+        CREATE TABLE assistant_passkeys (
+          id TEXT PRIMARY KEY,
+          account_kind TEXT NOT NULL CHECK (account_kind IN ('representante', 'gestor')),
+          account_id TEXT NOT NULL,
+          public_key BLOB NOT NULL,
+          counter INTEGER NOT NULL,
+          transports TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX assistant_passkeys_by_account ON assistant_passkeys (account_kind, account_id);
+
+        CREATE TABLE passkey_challenges (
+          id TEXT PRIMARY KEY,
+          account_kind TEXT NOT NULL CHECK (account_kind IN ('representante', 'gestor')),
+          account_id TEXT NOT NULL,
+          purpose TEXT NOT NULL CHECK (purpose IN ('registro', 'historia')),
+          history_id TEXT,
+          challenge TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX passkey_challenges_by_account ON passkey_challenges (account_kind, account_id, created_at);
+      `),
+  },
 ];
 
 export function applyMigrations(database: Database, pending: readonly Migration[] = migrations): void {

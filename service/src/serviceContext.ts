@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Context } from 'hono';
 import type { AttemptGuard } from './attemptLimits';
+import type { GrantService } from './historyGrants';
 import type { Settings } from './settings';
 import type { TokenService } from './tokens';
 
@@ -13,4 +14,7 @@ export interface ServiceContext {
   tokens: TokenService;
   signInGuard: AttemptGuard;
   linkGuard: AttemptGuard;
+  /** Wrong history passwords, per history and per client address. */
+  unlockGuard: AttemptGuard;
+  grants: GrantService;
 }
