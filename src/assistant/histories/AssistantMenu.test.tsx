@@ -6,7 +6,8 @@ import type { ConversationSummary, HistoryRecord } from '../client/assistantReco
 import { createFakeExternalLinks } from '../../platform/testing/fakeExternalLinks';
 import { AssistantMenu, type AssistantMenuProps } from './AssistantMenu';
 import type { ChatMenuItem } from './menuEntries';
-import { createFakeHistoryServices, FakePasskeyCancelled } from './testing/fakeHistoryServices';
+import { BiometriaCancelada } from '../client/passkeyCeremonies';
+import { createFakeHistoryServices } from './testing/fakeHistoryServices';
 
 type Fake = ReturnType<typeof createFakeHistoryServices>;
 
@@ -285,7 +286,7 @@ describe('AssistantMenu history creation', () => {
   it.each([
     [
       'the passkey prompt cancelled',
-      new FakePasskeyCancelled(),
+      new BiometriaCancelada(),
       'Biometria cancelada. A história não foi criada.',
     ],
     [
@@ -336,7 +337,7 @@ describe('AssistantMenu unlocking', () => {
         conversas,
       },
       {},
-      (services) => services.destrancarComBiometria.mockRejectedValueOnce(new FakePasskeyCancelled()),
+      (services) => services.destrancarComBiometria.mockRejectedValueOnce(new BiometriaCancelada()),
     );
     const { services, user } = mounted;
     await loaded(services);

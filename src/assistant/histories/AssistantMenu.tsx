@@ -15,10 +15,11 @@ import {
 import { useCallback, useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { ExternalLinks } from '../../platform/externalLinks';
 import type { ConversationSummary, HistoryRecord } from '../client/assistantRecords';
+import { BiometriaCancelada } from '../client/passkeyCeremonies';
 import { HistoryCreationForm } from './HistoryCreationForm';
 import { creationRequest, EMPTY_CREATION, type HistoryCreation } from './historyCreation';
 import { hasPassword, readHistoryList, readPinned, readShortcutKeys, toggleEntry } from './historyList';
-import { failureText, withAccountPasskey, type MenuServices } from './historyServices';
+import { failureText, type MenuServices } from './historyServices';
 import { MenuConversationEntry, type ConversationFormKind } from './MenuConversationEntry';
 import type { ChatMenuItem, MenuAppShortcut } from './menuEntries';
 import { MenuHistoryRow, type UnlockFormState } from './MenuHistoryRow';
@@ -194,7 +195,7 @@ export function AssistantMenu(props: AssistantMenuProps) {
     setCriandoAgora(true);
     let historia: HistoryRecord;
     try {
-      const answer = await withAccountPasskey(services, token, () =>
+      const answer = await services.comBiometriaDaConta(token, () =>
         services.criarHistoria(token, pedido.nome, pedido.senha, pedido.biometria, pedido.aparencia),
       );
       if (typeof answer.id !== 'string') throw new Error('');
@@ -210,7 +211,7 @@ export function AssistantMenu(props: AssistantMenuProps) {
       if (!mounted.current) return;
       setCriandoAgora(false);
       setErro(
-        services.biometriaCancelada(failure)
+        failure instanceof BiometriaCancelada
           ? 'Biometria cancelada. A história não foi criada.'
           : failureText(failure, 'Não foi possível criar a história.'),
       );
@@ -239,7 +240,7 @@ export function AssistantMenu(props: AssistantMenuProps) {
       const texto =
         senha !== undefined
           ? failureText(failure, 'Não foi possível abrir.')
-          : services.biometriaCancelada(failure)
+          : failure instanceof BiometriaCancelada
             ? 'Biometria cancelada. Toque para tentar de novo.'
             : failureText(failure, 'Não foi possível abrir com a biometria.');
       setDesbloqueio((current) =>

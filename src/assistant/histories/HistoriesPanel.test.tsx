@@ -5,7 +5,8 @@ import { AssistantError } from '../client/assistantClient';
 import type { ConversationSummary, HistoryRecord } from '../client/assistantRecords';
 import { deferred } from '../../platform/testing/deferred';
 import { HistoriesPanel } from './HistoriesPanel';
-import { createFakeHistoryServices, FakePasskeyCancelled } from './testing/fakeHistoryServices';
+import { BiometriaCancelada } from '../client/passkeyCeremonies';
+import { createFakeHistoryServices } from './testing/fakeHistoryServices';
 
 const historia = (id: string, fields: Partial<HistoryRecord> = {}): HistoryRecord => ({
   id,
@@ -256,7 +257,7 @@ describe('HistoriesPanel passkey switch', () => {
       1,
       'Ainda sem biometria.',
     ],
-    ['cancelled by the user', [new FakePasskeyCancelled()], [true], 0, 'Biometria cancelada.'],
+    ['cancelled by the user', [new BiometriaCancelada()], [true], 0, 'Biometria cancelada.'],
     ['failing without a message', [new Error('')], [true], 0, 'Não foi possível mudar a biometria.'],
   ])('%s', async (_case, failures, calls, registrations, shown) => {
     const { services, user } = mount({ historias: [historia('H')] });

@@ -5,7 +5,7 @@ import { DEFAULT_HISTORY_COLOUR, historyColour } from './historyAppearance';
 import { readHistoryList, readPinned, toggleEntry, type HistoryList } from './historyList';
 import { HistoryPasswordForm } from './HistoryPasswordForm';
 import { ColourChoices } from './HistoryPickers';
-import { failureText, withAccountPasskey, type PanelServices } from './historyServices';
+import { failureText, type PanelServices } from './historyServices';
 import { groupForPanel } from './panelGrouping';
 import { PanelConversationRow } from './PanelConversationRow';
 import { PanelHistoryBlock } from './PanelHistoryBlock';
@@ -178,7 +178,7 @@ export function HistoriesPanel(props: HistoriesPanelProps) {
     change(
       'Não foi possível mudar a biometria.',
       () =>
-        withAccountPasskey(services, token, () =>
+        services.comBiometriaDaConta(token, () =>
           services.ligarBiometriaHistoria(token, historia.id, !historia.comBiometria),
         ),
       () => setSenha(null),

@@ -1,4 +1,3 @@
-import { AssistantError } from '../client/assistantClient';
 import type {
   AssistantAnswer,
   ConversationBody,
@@ -41,12 +40,14 @@ export interface HistoryServices {
   ligarBiometriaHistoria(token: string, id: string, ativar: boolean): Promise<unknown>;
   /** An empty `senha` removes the password; `atual` goes only when given. */
   definirSenhaHistoria(token: string, id: string, senha: string, atual?: string): Promise<unknown>;
-  registrarBiometriaConta(token: string): Promise<unknown>;
+  /**
+   * Runs a change that needs a passkey on the account; when the account has
+   * none yet, registers one and runs the change once more.
+   */
+  comBiometriaDaConta<T>(token: string, mudanca: () => Promise<T>): Promise<T>;
 
   estaDesbloqueada(historiaId: string): boolean;
   temPasskeys(): boolean;
-  /** Whether a failure is the user cancelling or refusing the passkey prompt. */
-  biometriaCancelada(failure: unknown): boolean;
 }
 
 export type PanelServices = Pick<
@@ -64,10 +65,9 @@ export type PanelServices = Pick<
   | 'apagarHistoria'
   | 'ligarBiometriaHistoria'
   | 'definirSenhaHistoria'
-  | 'registrarBiometriaConta'
+  | 'comBiometriaDaConta'
   | 'estaDesbloqueada'
   | 'temPasskeys'
-  | 'biometriaCancelada'
 >;
 
 export type MenuServices = Pick<
@@ -81,32 +81,12 @@ export type MenuServices = Pick<
   | 'criarHistoria'
   | 'destrancarComSenha'
   | 'destrancarComBiometria'
-  | 'registrarBiometriaConta'
+  | 'comBiometriaDaConta'
   | 'estaDesbloqueada'
   | 'temPasskeys'
-  | 'biometriaCancelada'
 >;
 
 /** The failure's own words (the service's text, or the HTTP client's), else the action's fixed text. */
 export function failureText(failure: unknown, fallback: string): string {
   return failure instanceof Error && failure.message ? failure.message : fallback;
-}
-
-/**
- * Runs a change that needs a passkey on the account. An account without one
- * is refused with "SEM_BIOMETRIA": the passkey is registered and the change
- * tried once more; any other failure, and a second refusal, reach the caller.
- */
-export async function withAccountPasskey<T>(
-  services: Pick<HistoryServices, 'registrarBiometriaConta'>,
-  token: string,
-  change: () => Promise<T>,
-): Promise<T> {
-  try {
-    return await change();
-  } catch (failure) {
-    if (!(failure instanceof AssistantError) || failure.codigo !== 'SEM_BIOMETRIA') throw failure;
-  }
-  await services.registrarBiometriaConta(token);
-  return change();
 }

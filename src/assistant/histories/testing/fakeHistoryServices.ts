@@ -1,13 +1,7 @@
 import { vi } from 'vitest';
+import { AssistantError } from '../../client/assistantClient';
 import type { ConversationSummary, HistoryRecord, Preferences } from '../../client/assistantRecords';
 import type { HistoryServices } from '../historyServices';
-
-/** The failure a cancelled passkey prompt gives, as the fake tells it apart. */
-export class FakePasskeyCancelled extends Error {
-  constructor() {
-    super('Biometria cancelada.');
-  }
-}
 
 export interface FakeHistoryState {
   historias: HistoryRecord[];
@@ -116,11 +110,21 @@ export function createFakeHistoryServices(
       updateHistory(id, { comSenha: senha !== '', protegida: senha !== '' });
       return {};
     }),
-    registrarBiometriaConta: vi.fn(async (_token: string) => ({})),
+    /** Not part of the panel's or the menu's services: it records what the account helper registered. */
+    registrarBiometriaConta: vi.fn(async (_token: string) => {}),
+    // As the protection helper does: an account without a passkey gets one, and the change runs once more.
+    async comBiometriaDaConta<T>(token: string, mudanca: () => Promise<T>): Promise<T> {
+      try {
+        return await mudanca();
+      } catch (failure) {
+        if (!(failure instanceof AssistantError) || failure.codigo !== 'SEM_BIOMETRIA') throw failure;
+      }
+      await services.registrarBiometriaConta(token);
+      return mudanca();
+    },
     estaDesbloqueada: (historiaId: string) => state.desbloqueadas.has(historiaId),
     temPasskeys: () => state.passkeys,
-    biometriaCancelada: (failure: unknown) => failure instanceof FakePasskeyCancelled,
-  } satisfies HistoryServices;
+  } satisfies HistoryServices & { registrarBiometriaConta: unknown };
 
   return { services, state };
 }
