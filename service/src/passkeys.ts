@@ -30,7 +30,7 @@ const credentialFields = {
   rawId: base64url.min(1),
   type: z.literal('public-key'),
   clientExtensionResults: z.record(z.string(), z.unknown()).default({}),
-  authenticatorAttachment: z.enum(['platform', 'cross-platform']).optional(),
+  authenticatorAttachment: z.string().max(40).nullish(),
 };
 const INVALID_CEREMONY = 'A resposta da biometria veio incompleta.';
 

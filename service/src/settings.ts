@@ -82,7 +82,8 @@ export function loadSettings(env: Environment, workingDir: string): Settings {
     const text = given(name);
     if (text === undefined) return undefined;
     if (/^https?:\/\/[^\s/]+(\/\S*)?$/.test(text) && URL.canParse(text)) return text.replace(/\/+$/, '');
-    refuse(name, 'precisa ser um endereço http:// ou https://');
+    // Not echoed: an address may carry a user and password of its own.
+    problems.push(`${name} precisa ser um endereço http:// ou https://.`);
     return undefined;
   };
   // A key is never echoed back, not even in a refusal: it is a secret even when it belongs to a half setup.
