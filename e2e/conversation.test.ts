@@ -25,7 +25,7 @@ test('Enter sends, the reply appears, the service names the conversation and a r
   const token = await openSignedIn(page, api, uniqueEmail(), 'Bruna Lima');
   await widget.send('Oi, tudo bem?');
   await expect(widget.messages()).toHaveCount(2);
-  await expect(widget.messages().first()).toHaveText('Oi, tudo bem?');
+  await expect(widget.messages().first()).toContainText('Oi, tudo bem?');
   await expect(widget.messages().nth(1)).toContainText(/Bom dia|Boa tarde|Boa noite/);
 
   await expect
@@ -37,7 +37,7 @@ test('Enter sends, the reply appears, the service names the conversation and a r
   await page.reload();
   await widget.bubble().click();
   await expect(widget.messages()).toHaveCount(2);
-  await expect(widget.messages().first()).toHaveText('Oi, tudo bem?');
+  await expect(widget.messages().first()).toContainText('Oi, tudo bem?');
 });
 
 test('a second device adds messages and the first follows within about a second', async ({
@@ -70,7 +70,7 @@ test('a second device adds messages and the first follows within about a second'
     await other.close();
   }
   await expect(first.messages()).toHaveCount(4, { timeout: 3000 });
-  await expect(first.messages().nth(2)).toHaveText('Continuo no celular');
+  await expect(first.messages().nth(2)).toContainText('Continuo no celular');
 });
 
 test('"Responder agora" sends the last question alone with quickResponse', async ({
@@ -159,7 +159,7 @@ test.describe('with slow replies', () => {
     }
     await expect(widget.panel().getByText('Na fila: 2 mensagens ·')).toBeVisible();
     await expect(widget.messages()).toHaveCount(6, { timeout: 15_000 });
-    await expect(widget.messages()).toHaveText(['primeira', /.+/, 'segunda', /.+/, 'terceira', /.+/]);
+    await expect(widget.messages()).toContainText(['primeira', /.+/, 'segunda', /.+/, 'terceira', /.+/]);
     expect(
       seen.map((request) => (request.postDataJSON() as { messages: unknown[] }).messages.length),
     ).toEqual([1, 3, 5]);
@@ -175,6 +175,38 @@ test.describe('with slow replies', () => {
     await expect(widget.panel().getByRole('alert')).toHaveText(
       'Não foi possível conectar ao servidor. Confira a internet e tente de novo.',
     );
-    await expect(widget.messages()).toHaveText(['Alguém aí?']);
+    await expect(widget.messages()).toContainText(['Alguém aí?']);
   });
+});
+
+test('a thumbs-down is recorded on the service and sends the follow-up at once', async ({
+  page,
+  api,
+  uniqueEmail,
+}) => {
+  const seen = chatRequests(page);
+  const feedback: { status: number; body: unknown }[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname !== '/api/niv/feedback') return;
+    feedback.push({ status: response.status(), body: response.request().postDataJSON() });
+  });
+  const widget = new AssistantWidget(page);
+  await openSignedIn(page, api, uniqueEmail());
+  await widget.send('Que horas são?');
+  await expect(widget.messages()).toHaveCount(2);
+  const dislike = widget.messages().nth(1).getByRole('button', { name: 'Descurtir a resposta' });
+  await dislike.click();
+  await expect(dislike).toHaveAttribute('aria-pressed', 'true');
+  await expect(widget.messages()).toHaveCount(4);
+  await expect(widget.messages().nth(2)).toContainText('Não gostei dessa resposta.');
+  expect(feedback).toEqual([
+    {
+      status: 204,
+      body: { tipo: 'negativo', pergunta: 'Que horas são?', resposta: expect.stringMatching(/\S/) },
+    },
+  ]);
+  const followUp = seen[1]?.postDataJSON() as { messages: { content: string }[] };
+  expect(followUp.messages.at(-1)?.content).toMatch(
+    /^Não gostei dessa resposta\.\n\n\[Instrução interna: a pessoa descurtiu/,
+  );
 });

@@ -80,7 +80,7 @@ const openAndWaitScript = (expected: number) => `(async () => {
   button.click();
   const ready = () =>
     document.querySelector('textarea') !== null &&
-    document.querySelectorAll('[aria-label="Mensagens"] > li').length === ${expected};
+    document.querySelectorAll('[data-chat-message]').length === ${expected};
   await new Promise((resolve) => {
     const check = () => (ready() ? resolve() : requestAnimationFrame(check));
     check();

@@ -2,9 +2,15 @@ import type { ComponentType } from 'preact';
 import { createAssistantClient } from '../assistant/client/assistantClient';
 import { FloatingChat, type ChatServices } from '../assistant/chat/FloatingChat';
 import type { HttpClient } from '../platform/http';
-import { SequentialReader } from '../assistant/voice/sequentialReader';
 import { createSpeechOutput } from '../assistant/voice/speechOutput';
+import { textoSimples } from '../assistant/chat/messages/textFormat';
 import { createWebAudioPlayer } from '../platform/audioPlayer';
+import { createWebClipboard } from '../platform/clipboard';
+import { createWebExternalLinks } from '../platform/externalLinks';
+import { createWebListObserver } from '../platform/listObserver';
+import { createWebTextAreaCopy } from '../platform/textAreaCopy';
+import { createWebTextSelection } from '../platform/textSelection';
+import { readAssistantSettings } from './assistantSettings';
 import { createWebPhoneSpeech } from '../platform/phoneSpeech';
 import { createWebMotionPreference } from '../platform/motionPreference';
 import { createWebPageAttention } from '../platform/pageAttention';
@@ -25,6 +31,7 @@ export function createHostedAssistant(deps: {
   http: HttpClient;
   storage: DeviceStorage;
 }): ComponentType<HostedAssistantProps> {
+  const settings = readAssistantSettings(import.meta.env);
   const speech = createWebSpeech();
   const windowEvents = createWebWindowEvents();
   const fala = createSpeechOutput({
@@ -35,7 +42,6 @@ export function createHostedAssistant(deps: {
     phoneSpeech: createWebPhoneSpeech(),
     audioPlayer: createWebAudioPlayer(),
   });
-  const leitor = new SequentialReader(fala);
   const services: ChatServices = {
     client: createAssistantClient({
       http: deps.http,
@@ -51,15 +57,15 @@ export function createHostedAssistant(deps: {
     viewport: createWebViewport(),
     pointer: createWebPointerTracking(),
     pageScroll: createWebPageScroll(),
-    voz: {
-      falar: (texto, aoTerminar) => fala.falar(texto, aoTerminar),
-      pararFala: () => fala.pararFala(),
-      pararLeitor: () => leitor.parar(),
-      destravarAudio: () => fala.destravarAudio(),
-      configurarVozDoServidor: (config) => fala.configurarVozDoServidor(config),
-    },
+    voz: fala,
     now: Date.now,
-    textoSimples: (content) => content,
+    textoSimples,
+    clipboard: createWebClipboard(),
+    textAreaCopy: createWebTextAreaCopy(),
+    links: createWebExternalLinks(),
+    listObserver: createWebListObserver(),
+    selection: createWebTextSelection(),
+    enderecos: { sac: settings.supportChatUrl, manual: settings.manualUrl },
     speech,
     movimento: createWebMotionPreference(),
   };

@@ -1,4 +1,9 @@
+import type { Clipboard } from '../../platform/clipboard';
+import type { ExternalLinks } from '../../platform/externalLinks';
 import type { HttpClient } from '../../platform/http';
+import type { ListObserver } from '../../platform/listObserver';
+import type { TextAreaCopy } from '../../platform/textAreaCopy';
+import type { TextSelection } from '../../platform/textSelection';
 import type { MotionPreference } from '../../platform/motionPreference';
 import type { PageAttention } from '../../platform/pageAttention';
 import type { PageText } from '../../platform/pageText';
@@ -45,7 +50,8 @@ import {
   type WindowSize,
 } from './geometry';
 import { isShown, type PanelFlags, type PanelView } from './presentation';
-import { ConversationController, type ConversationState, type ReplyVoice } from './ConversationController';
+import type { SpeechOutput } from '../voice/speechOutput';
+import { ConversationController, type ConversationState } from './ConversationController';
 
 /** The facilities a mounted widget works with; the app builds the real ones, tests the fakes. */
 export interface ChatServices {
@@ -59,10 +65,17 @@ export interface ChatServices {
   pointer: PointerTracking;
   pageScroll: PageScroll;
   /** Reads replies aloud; `pararFala` silences every voice that may be speaking. */
-  voz: ReplyVoice;
+  voz: SpeechOutput;
   now: () => number;
   /** The plain text of a formatted reply. */
   textoSimples: (content: string) => string;
+  clipboard: Clipboard;
+  textAreaCopy: TextAreaCopy;
+  links: ExternalLinks;
+  listObserver: ListObserver;
+  selection: TextSelection;
+  /** Where the support chat and the manual page are, as the app's settings say. */
+  enderecos: { sac: string; manual: string };
   /** The web synthesiser, which the daily tip uses directly in the tip's language. */
   speech: WebSpeech;
   movimento: MotionPreference;

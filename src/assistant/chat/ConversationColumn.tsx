@@ -6,6 +6,8 @@ import { Composer } from './Composer';
 import type { ConversationState } from './ConversationController';
 import { Greeting } from './Greeting';
 import { MessageLines } from './MessageLines';
+import { MessageList, type MessageListActions } from './messages/MessageList';
+import { textoComCitacao } from './messages/selectionQuote';
 import { DailyTipCard } from '../settings/DailyTipCard';
 import { WelcomeCard } from '../settings/WelcomeCard';
 import styles from './FloatingChat.module.css';
@@ -13,67 +15,99 @@ import styles from './FloatingChat.module.css';
 const selectPreferences = (state: ChatState) => state.preferences;
 const selectTip = (state: ChatState) => (state.dicaFechada ? null : state.dica);
 const selectInHistory = (state: ChatState) => state.conversa.historiaId !== null;
-const selectMessages = (state: ConversationState) => state.mensagens;
-const selectComposerInGreeting = (state: ChatState) =>
+const selectVoiceOn = (state: ChatState) => state.vozLigada;
+const selectConversationShown = (state: ChatState) =>
+  state.open &&
   state.view === 'conversa' &&
   !state.panels.historias &&
   !state.panels.memoria &&
   !state.panels.configuracoes;
+const selectMessages = (state: ConversationState) => state.mensagens;
+const selectBusy = (state: ConversationState) => state.ocupado;
+const selectSpeaking = (state: ConversationState) => state.falando;
+const selectReaderAt = (state: ConversationState) => state.leitorAtual;
+const selectReaderPaused = (state: ConversationState) => state.leitorPausado;
+const selectVotes = (state: ConversationState) => state.votos;
+const selectSaved = (state: ConversationState) => state.guardadas;
 
 export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
   const { controller, options, services } = useChatContext();
+  const conversa = controller.conversa;
   const preferences = useChat(selectPreferences);
   const tip = useChat(selectTip);
   const inHistory = useChat(selectInHistory);
-  const noPanel = useChat(selectComposerInGreeting);
-  const messages = useStore(controller.conversa.store, selectMessages);
+  const shown = useChat(selectConversationShown);
+  const voiceOn = useChat(selectVoiceOn);
+  const messages = useStore(conversa.store, selectMessages);
+  const busy = useStore(conversa.store, selectBusy);
+  const speaking = useStore(conversa.store, selectSpeaking);
+  const readerAt = useStore(conversa.store, selectReaderAt);
+  const readerPaused = useStore(conversa.store, selectReaderPaused);
+  const votes = useStore(conversa.store, selectVotes);
+  const saved = useStore(conversa.store, selectSaved);
   const token = options.getToken();
   const empty = messages.length === 0;
   const welcome = empty && preferences !== null && !preferences.boasVindasVistas;
-  const composerInGreeting = empty && !welcome && noPanel;
+  const composerInGreeting = empty && !welcome && shown;
+  // The list routes these through one steady object, so fresh closures redraw no row.
+  const acoes: MessageListActions = {
+    onLer: (posicao) => conversa.lerAPartirDe(posicao),
+    onGuardar: (posicao, texto) => void conversa.guardarNaMemoria(texto, posicao),
+    onFeedback: (posicao, voto) => conversa.votar(posicao, voto),
+    onRefazer: (kind) => conversa.refazer(kind),
+    onEditar: (posicao) => conversa.editar(posicao),
+    onLerCodigo: (codigo) => conversa.lerCodigo(codigo),
+    onResponder: (citado) => conversa.citarNoComposer((texto) => textoComCitacao(texto, citado)),
+  };
+
   return (
     <>
-      <div class={styles.messages}>
-        {tip && preferences?.boasVindasVistas && (
-          <DailyTipCard
-            key={tip.dia}
-            client={services.client}
-            speech={services.speech}
-            token={token}
-            dica={tip}
-            onFechar={() => controller.fecharDica()}
-          />
-        )}
-        {empty ? (
-          welcome ? (
-            <WelcomeCard
-              client={services.client}
-              token={token}
-              nome={options.ownerName ?? ''}
-              onConcluir={(campos) => controller.concluirBoasVindas(campos)}
-            />
-          ) : (
-            <Greeting avatar={avatar} composer={composerInGreeting ? <Composer centred /> : null} />
-          )
-        ) : (
+      <MessageList
+        mensagens={messages}
+        visivel={shown}
+        ocupado={busy}
+        temVoz={voiceOn && services.voz.temVoz()}
+        falando={speaking}
+        leitorAtual={readerAt}
+        leitorPausado={readerPaused}
+        votos={votes}
+        guardadas={saved}
+        enderecoSac={services.enderecos.sac}
+        acoes={acoes}
+        servicos={services}
+        topo={
           <>
-            <button type="button" class={styles.newConversation} onClick={() => controller.novaConversa()}>
-              {inHistory ? '+ Nova conversa nesta história' : '+ Nova conversa'}
-            </button>
-            <ol class={styles.messageList} aria-label="Mensagens">
-              {messages.map((message, index) => (
-                <li
-                  key={index}
-                  class={message.role === 'user' ? styles.userMessage : styles.assistantMessage}
-                >
-                  {message.content}
-                </li>
-              ))}
-            </ol>
+            {tip && preferences?.boasVindasVistas && (
+              <DailyTipCard
+                key={tip.dia}
+                client={services.client}
+                speech={services.speech}
+                token={token}
+                dica={tip}
+                onFechar={() => controller.fecharDica()}
+              />
+            )}
+            {empty ? (
+              welcome ? (
+                <WelcomeCard
+                  client={services.client}
+                  token={token}
+                  nome={options.ownerName ?? ''}
+                  onConcluir={(campos) => controller.concluirBoasVindas(campos)}
+                />
+              ) : (
+                <Greeting avatar={avatar} composer={composerInGreeting ? <Composer centred /> : null} />
+              )
+            ) : (
+              <button type="button" class={styles.newConversation} onClick={() => controller.novaConversa()}>
+                {inHistory ? '+ Nova conversa nesta história' : '+ Nova conversa'}
+              </button>
+            )}
           </>
-        )}
+        }
+      >
         <MessageLines />
-      </div>
+      </MessageList>
       {!composerInGreeting && <Composer centred={false} />}
     </>
   );

@@ -6,7 +6,8 @@ import { cabecalhoApp, type AssistantClient } from '../client/assistantClient';
 import { isObject } from '../client/assistantRecords';
 import { createUnlockGrantStore, type UnlockGrantStore } from '../client/unlockGrants';
 import { createStore, type Store } from '../../ui/externalStore';
-import type { ServerVoiceConfig } from '../voice/serverVoice';
+import { SequentialReader } from '../voice/sequentialReader';
+import type { SpeechOutput } from '../voice/speechOutput';
 import { lerRespostaDoChat, NO_REPLY_TEXT, textoDeFalhaSemResposta } from './chatAnswer';
 import {
   lastUserMessage,
@@ -38,18 +39,11 @@ import {
 import { montarJanelaDeMensagens } from './messageWindow';
 import { juntarTextoDaTela } from './screenText';
 
-/** The voice that reads replies aloud; every call is safe when nothing is speaking. */
-export interface ReplyVoice {
-  /** Speaks a reply; `aoTerminar` runs once, however the speech ends. */
-  falar(texto: string, aoTerminar: () => void): void;
-  pararFala(): void;
-  /** Stops the reader that goes through several messages one after another. */
-  pararLeitor(): void;
-  /** Called inside the person's tap, so a reply that arrives later may still be played. */
-  destravarAudio(): void;
-  /** Where the server voice asks for audio, and with whose token. */
-  configurarVozDoServidor(config: ServerVoiceConfig): void;
-}
+/** What the conversation asks of the speech engine; every call is safe when nothing is speaking. */
+export type ReplyVoice = Pick<
+  SpeechOutput,
+  'falar' | 'pararFala' | 'pausarFala' | 'continuarFala' | 'podePausar' | 'destravarAudio'
+>;
 
 /** The widget's error and status lines, which the shell owns and other features write too. */
 export interface ConversationLines {
@@ -113,6 +107,9 @@ export interface ConversationState {
   /** By message position; kept in memory only. */
   votos: Readonly<Record<number, Vote>>;
   guardadas: readonly number[];
+  /** Where the reader of several messages stands, and whether it is paused. */
+  leitorAtual: number | null;
+  leitorPausado: boolean;
 }
 
 const SAVE_DELAY_MS = 250;
@@ -145,6 +142,7 @@ export class ConversationController {
   readonly store: Store<ConversationState>;
   /** The composer's own store, so typing never touches what the message list reads. */
   readonly composer: Store<ComposerState>;
+  private readonly leitor: SequentialReader;
   private readonly grants: UnlockGrantStore;
   private sequence = 0;
   private inFlight: InFlight | null = null;
@@ -184,7 +182,10 @@ export class ConversationController {
       falando: null,
       votos: {},
       guardadas: [],
+      leitorAtual: null,
+      leitorPausado: false,
     });
+    this.leitor = new SequentialReader(services.voz);
     this.composer = createStore<ComposerState>({
       texto: '',
       focado: false,
@@ -196,6 +197,12 @@ export class ConversationController {
 
   start(): void {
     this.writeDeviceId();
+    this.stopListening.push(
+      this.leitor.subscribe(() => {
+        const { atual, pausado } = this.leitor.estado();
+        this.store.set({ leitorAtual: atual, leitorPausado: pausado });
+      }),
+    );
     const { attention } = this.services;
     this.stopListening.push(attention.onReturn(() => this.checkLatest()));
     // A tab closed within the quiet moment would otherwise keep the change on the device only.
@@ -207,6 +214,7 @@ export class ConversationController {
   dispose(): void {
     this.disposed = true;
     for (const stop of this.stopListening.splice(0)) stop();
+    this.leitor.descartar();
     this.definirVisivel(false);
     if (this.menusTimer !== null) clearTimeout(this.menusTimer);
     this.menusTimer = null;
@@ -348,7 +356,7 @@ export class ConversationController {
     this.cancelInFlight();
     this.store.set({ fila: [], ocupado: false, opcoesEnvio: false, falando: null });
     this.services.voz.pararFala();
-    this.services.voz.pararLeitor();
+    this.leitor.parar();
     this.host.lines.aviso('Parado.', STOPPED_NOTICE_MS);
   }
 
@@ -420,6 +428,46 @@ export class ConversationController {
     }
     this.host.lines.aviso('Guardado na memória.', SAVED_NOTICE_MS);
     return true;
+  }
+
+  /**
+   * A message's read control: it pauses or resumes what is speaking from this message,
+   * or reads from here to the end of the conversation.
+   */
+  lerAPartirDe(posicao: number): void {
+    const { falando, mensagens } = this.store.get();
+    const { voz, textoSimples } = this.services;
+    if (falando?.i === posicao) {
+      if (falando.pausado) voz.continuarFala();
+      else voz.pausarFala();
+      this.store.set({ falando: { i: posicao, pausado: !falando.pausado } });
+    } else if (this.leitor.atual === posicao) {
+      this.leitor.pausarOuContinuar();
+    } else {
+      voz.pararFala();
+      this.store.set({ falando: null });
+      this.leitor.ler(
+        mensagens.map((message) => textoSimples(message.content)),
+        posicao,
+      );
+    }
+  }
+
+  /** A code block's "Ouvir": the code alone, as written. */
+  lerCodigo(codigo: string): void {
+    const { voz } = this.services;
+    voz.pararFala();
+    this.store.set({ falando: null });
+    voz.destravarAudio();
+    voz.falar(codigo, () => undefined);
+  }
+
+  /** The selection's "Responder": the quote goes into the composer, which takes the focus. */
+  citarNoComposer(comCitacao: (texto: string) => string): void {
+    this.composer.set((composer) => ({
+      texto: comCitacao(composer.texto),
+      pedidoDeFoco: composer.pedidoDeFoco + 1,
+    }));
   }
 
   coletarTextoDaTela(): string {
@@ -518,7 +566,7 @@ export class ConversationController {
   }
 
   private silence(): void {
-    this.services.voz.pararLeitor();
+    this.leitor.parar();
     this.services.voz.pararFala();
     this.store.set({ falando: null });
     this.services.voz.destravarAudio();

@@ -36,7 +36,13 @@ function MessageBubble(props: MessageRowProps) {
     ? separarPedidoAoSac(mensagem.content)
     : { texto: mensagem.content, pedido: null };
   return (
-    <div class={styles.row} data-role={mensagem.role} {...{ [MESSAGE_ROW_ATTRIBUTE]: '' }}>
+    <div
+      class={styles.row}
+      role="article"
+      aria-label={resposta ? 'Mensagem da NIVRO AI' : 'Sua mensagem'}
+      data-role={mensagem.role}
+      {...{ [MESSAGE_ROW_ATTRIBUTE]: '' }}
+    >
       <div class={styles.bubble} data-destacada={destacada || undefined}>
         {mensagem.imageBase64 && (
           <img

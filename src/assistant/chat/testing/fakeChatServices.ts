@@ -11,23 +11,42 @@ import { createFakeViewport } from '../../../platform/testing/fakeViewport';
 import { createFakeWindowEvents } from '../../../platform/testing/fakeWindowEvents';
 import { createMemoryStorage } from '../../../platform/testing/memoryStorage';
 import type { VisualViewportArea } from '../../../platform/viewport';
-import type { ReplyVoice } from '../ConversationController';
+import type { SpeechOutput } from '../../voice/speechOutput';
+import { textoSimples } from '../messages/textFormat';
+import { createFakeClipboard } from '../../../platform/testing/fakeClipboard';
+import { createFakeExternalLinks } from '../../../platform/testing/fakeExternalLinks';
+import { createFakeListObserver } from '../../../platform/testing/fakeListObserver';
+import { createFakeTextAreaCopy } from '../../../platform/testing/fakeTextAreaCopy';
+import { createFakeTextSelection } from '../../../platform/testing/fakeTextSelection';
+import { TONES, type ToneId } from '../../voice/voicePreferences';
 
-/** A voice that records what it was asked; `terminar` ends the reply being spoken. */
-export function createFakeReplyVoice() {
+/** A speech engine that records what it was asked; `terminar` ends the oldest speech still going. */
+export function createFakeSpeechOutput() {
   const endings: (() => void)[] = [];
   const voz = {
+    temVoz: vi.fn(() => true),
     falar: vi.fn((_texto: string, aoTerminar: () => void) => {
       endings.push(aoTerminar);
     }),
     pararFala: vi.fn(),
-    pararLeitor: vi.fn(),
+    pausarFala: vi.fn(),
+    continuarFala: vi.fn(),
+    podePausar: vi.fn(() => true),
     destravarAudio: vi.fn(),
     configurarVozDoServidor: vi.fn(),
+    listarVozes: vi.fn(() => []),
+    lerVozEscolhida: vi.fn(() => ''),
+    gravarVozEscolhida: vi.fn(),
+    lerVelocidade: vi.fn(() => 1),
+    gravarVelocidade: vi.fn(),
+    rotuloDeVelocidade: vi.fn((velocidade: number) => `${velocidade}x`),
+    lerTom: vi.fn((): ToneId => TONES[0].id),
+    gravarTom: vi.fn(),
+    alturaDoTom: vi.fn(() => 1),
     terminar() {
       endings.shift()?.();
     },
-  } satisfies ReplyVoice & { terminar(): void };
+  } satisfies SpeechOutput & { terminar(): void };
   return voz;
 }
 
@@ -62,9 +81,15 @@ export function createFakeChatServices({
     viewport: createFakeViewport(size, area),
     pointer: createFakePointerTracking(),
     pageScroll: createFakePageScroll(),
-    voz: createFakeReplyVoice(),
+    voz: createFakeSpeechOutput(),
     now: () => Date.now(),
-    textoSimples: (content: string) => content,
+    textoSimples,
+    clipboard: createFakeClipboard(),
+    textAreaCopy: createFakeTextAreaCopy(),
+    links: createFakeExternalLinks(),
+    listObserver: createFakeListObserver(),
+    selection: createFakeTextSelection(),
+    enderecos: { sac: 'https://suporte.exemplo/chat', manual: 'https://exemplo/manual' },
     speech: createFakeSpeech(),
     movimento: createFakeMotionPreference(true),
   };
