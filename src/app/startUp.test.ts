@@ -46,6 +46,18 @@ describe('service address at start-up', () => {
     expect(run.storage.entries.size).toBe(0);
   });
 
+  it.each([
+    ['no query at all', 'https://gestor.example/painel'],
+    [
+      'the key only inside the fragment',
+      'https://gestor.example/painel#ajuda?_nivro_server=http://localhost:5180',
+    ],
+  ])('an address with %s chooses the configured address and leaves the address alone', (_case, href) => {
+    const run = start(href, { 'nivro:mode': 'local', 'nivro:local-server': 'http://localhost:5180' });
+    expect(run.definirServidorApi).toHaveBeenCalledWith('https://gestor.example');
+    expect(run.address.replace).not.toHaveBeenCalled();
+  });
+
   it('an override outside the allow-list is treated as absent', () => {
     const run = start('https://gestor.example/?_nivro_server=https://coletor.example');
     expect(run.definirServidorApi).toHaveBeenCalledWith('https://gestor.example');
