@@ -1,7 +1,6 @@
 import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import fields from '../ui/formFields.module.css';
 import styles from './CampoSenha.module.css';
-import { PasswordVisibilityGlyph } from './PasswordVisibilityGlyph';
 
 export interface CampoSenhaProps {
   minLength: number;
@@ -67,9 +66,7 @@ export function CampoSenha({
           aria-pressed={visible}
           aria-controls={id}
           onClick={() => setVisible((shown) => !shown)}
-        >
-          <PasswordVisibilityGlyph passwordShown={visible} size={18} />
-        </button>
+        />
       </div>
     </div>
   );
