@@ -78,9 +78,12 @@ const openAndWaitScript = (expected: number) => `(async () => {
   if (!button) throw new Error('sem a bolha');
   const started = performance.now();
   button.click();
-  const ready = () =>
-    document.querySelector('textarea') !== null &&
-    document.querySelectorAll('[data-chat-message]').length === ${expected};
+  // The newest message on screen, whatever older ones are drawn later.
+  const ready = () => {
+    const rows = document.querySelectorAll('[data-chat-message]');
+    const last = rows[rows.length - 1];
+    return document.querySelector('textarea') !== null && (${expected} === 0 || (last?.textContent ?? '').startsWith('Resposta ${expected - 1}:'));
+  };
   await new Promise((resolve) => {
     const check = () => (ready() ? resolve() : requestAnimationFrame(check));
     check();

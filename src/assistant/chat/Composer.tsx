@@ -4,6 +4,7 @@ import { useStore } from '../../ui/externalStore';
 import { useChat, useChatContext } from './chatContext';
 import type { ChatState } from './ChatController';
 import type { ComposerState, ConversationState } from './ConversationController';
+import { supportsContentSizedFields } from '../../platform/cssFeatures';
 import styles from './Composer.module.css';
 
 const selectText = (state: ComposerState) => state.texto;
@@ -17,6 +18,7 @@ const selectWindowHeight = (state: ChatState) => state.window.height;
 const selectInset = (state: ChatState) => state.inset;
 
 const MAX_HEIGHT_SHARE = 0.4;
+const CONTENT_SIZED = supportsContentSizedFields();
 
 /** The text box and the buttons that send, queue and stop. */
 export function Composer({ centred }: { centred: boolean }) {
@@ -33,11 +35,13 @@ export function Composer({ centred }: { centred: boolean }) {
   const box = useRef<HTMLTextAreaElement>(null);
   const focused = useStore(conversa.composer, selectFocused);
   const blank = texto.trim() === '';
+  const rows = blank && !focused ? 2 : 3;
 
   // The box grows with what is typed, up to a share of the window, then scrolls by itself.
+  // Engines that size fields to their content do it in the frame's own layout.
   useLayoutEffect(() => {
     const element = box.current;
-    if (!element) return;
+    if (!element || CONTENT_SIZED) return;
     element.style.height = 'auto';
     const borders = element.offsetHeight - element.clientHeight;
     element.style.height = `${Math.min(element.scrollHeight + borders, windowHeight * MAX_HEIGHT_SHARE)}px`;
@@ -99,10 +103,15 @@ export function Composer({ centred }: { centred: boolean }) {
       )}
       <textarea
         ref={box}
-        class={styles.textBox}
+        class={CONTENT_SIZED ? `${styles.textBox} ${styles.contentSized}` : styles.textBox}
         aria-label="Mensagem para a NIVRO AI"
         placeholder="Fale com a NIVRO AI..."
-        rows={blank && !focused ? 2 : 3}
+        rows={rows}
+        style={
+          CONTENT_SIZED
+            ? { '--composer-rows': rows, maxHeight: `${windowHeight * MAX_HEIGHT_SHARE}px` }
+            : undefined
+        }
         value={texto}
         onInput={(event) => conversa.escrever(event.currentTarget.value)}
         onKeyDown={onKeyDown}

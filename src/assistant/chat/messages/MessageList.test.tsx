@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, within } from '@testing-library/preact';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { options, type VNode } from 'preact';
 import { createFakeClipboard } from '../../../platform/testing/fakeClipboard';
@@ -8,7 +8,7 @@ import { createFakeListObserver } from '../../../platform/testing/fakeListObserv
 import { createFakeTextAreaCopy } from '../../../platform/testing/fakeTextAreaCopy';
 import { createFakeTextSelection } from '../../../platform/testing/fakeTextSelection';
 import type { ChatMessage } from '../chatMessage';
-import { MessageList, type MessageListProps } from './MessageList';
+import { MessageList, ROWS_AT_ONCE, type MessageListProps } from './MessageList';
 
 const SAC = 'https://chat.example/suporte';
 
@@ -455,5 +455,46 @@ describe('MessageList selection quote', () => {
     const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
     screen.getByRole('button', { name: 'Responder' }).dispatchEvent(press);
     expect(press.defaultPrevented).toBe(true);
+  });
+});
+
+describe('a long conversation', () => {
+  const numbered = (count: number, label = 'm'): ChatMessage[] =>
+    Array.from({ length: count }, (_, index) => ({
+      role: index % 2 === 0 ? 'user' : 'assistant',
+      content: `${label}${index}`,
+    }));
+  const shown = () => rows().map((row) => row.querySelector('p')?.textContent);
+
+  it('opens with its newest rows and draws older ones on request, keeping their positions', async () => {
+    const { user, acoes } = mount({ mensagens: numbered(100) });
+    expect(rows()).toHaveLength(ROWS_AT_ONCE);
+    expect(shown()[0]).toBe('m60');
+    await user.click(screen.getByRole('button', { name: 'Mostrar mensagens anteriores' }));
+    expect(rows()).toHaveLength(80);
+    await user.click(screen.getByRole('button', { name: 'Mostrar mensagens anteriores' }));
+    expect(rows()).toHaveLength(100);
+    expect(screen.queryByRole('button', { name: 'Mostrar mensagens anteriores' })).toBeNull();
+    await user.click(within(rows()[0]!).getByRole('button', { name: 'Ler a partir daqui' }));
+    expect(acoes.onLer).toHaveBeenCalledWith(0);
+  });
+
+  it('draws older rows when the person scrolls near the top', () => {
+    mount({ mensagens: numbered(60) });
+    const list = screen.getByRole('log', { name: 'Conversa' });
+    list.scrollTop = 10;
+    fireEvent.scroll(list);
+    expect(rows()).toHaveLength(60);
+  });
+
+  it('keeps the older rows drawn as replies arrive, and starts over for another conversation', async () => {
+    const conversation = numbered(50);
+    const { user, update } = mount({ mensagens: conversation });
+    await user.click(screen.getByRole('button', { name: 'Mostrar mensagens anteriores' }));
+    const longer = [...conversation, { role: 'assistant' as const, content: 'nova' }];
+    update({ mensagens: longer });
+    expect(rows()).toHaveLength(51);
+    update({ mensagens: numbered(50, 'outra') });
+    expect(rows()).toHaveLength(ROWS_AT_ONCE);
   });
 });

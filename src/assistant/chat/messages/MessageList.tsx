@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { ExternalLinks } from '../../../platform/externalLinks';
 import type { ListObserver } from '../../../platform/listObserver';
@@ -16,6 +16,29 @@ import { useFollowBottom } from './useFollowBottom';
 import styles from './Messages.module.css';
 
 const COPIED_MARK_MS = 1500;
+/** Rows drawn at first, and added each time the person goes further up. */
+export const ROWS_AT_ONCE = 40;
+/** How close to the top the person scrolls before older rows are drawn. */
+const EARLIER_ROWS_MARGIN_PX = 240;
+
+/**
+ * The first position drawn. A long conversation opens with its newest rows only, so it
+ * shows at once on a slow phone and typing stays light; older rows come as the person
+ * scrolls up. Another conversation (a shorter list, another first message) starts over.
+ */
+function useFirstDrawn(mensagens: readonly ChatMessage[]) {
+  const latestOf = (list: readonly ChatMessage[]) => Math.max(0, list.length - ROWS_AT_ONCE);
+  const [drawn, setDrawn] = useState(() => ({ list: mensagens, first: latestOf(mensagens) }));
+  let first = drawn.first;
+  if (drawn.list !== mensagens) {
+    const sameConversation = mensagens.length >= drawn.list.length && mensagens[0] === drawn.list[0];
+    first = sameConversation ? drawn.first : latestOf(mensagens);
+    setDrawn({ list: mensagens, first });
+  }
+  const showEarlier = () =>
+    setDrawn((current) => ({ ...current, first: Math.max(0, current.first - ROWS_AT_ONCE) }));
+  return { first, showEarlier };
+}
 
 export interface MessageListActions extends MessageRowActions {
   /** Reads a code block aloud; used only while the assistant has a voice. */
@@ -100,13 +123,23 @@ export function MessageList(props: MessageListProps) {
     });
   });
   useFollowBottom(list, servicos.listObserver, servicos.now, mensagens, props.visivel);
+  const { first, showEarlier } = useFirstDrawn(mensagens);
+  const onScroll = (event: Event) => {
+    if (first > 0 && (event.currentTarget as HTMLElement).scrollTop < EARLIER_ROWS_MARGIN_PX) showEarlier();
+  };
 
   const ultima = mensagens.length - 1;
   return (
     <CopyTextContext.Provider value={copiar}>
-      <div ref={list} class={styles.list} role="log" aria-label="Conversa">
+      <div ref={list} class={styles.list} role="log" aria-label="Conversa" onScroll={onScroll}>
         {props.topo}
-        {mensagens.map((mensagem, posicao) => {
+        {first > 0 && (
+          <button type="button" class={styles.earlier} onClick={showEarlier}>
+            Mostrar mensagens anteriores
+          </button>
+        )}
+        {mensagens.slice(first).map((mensagem, offset) => {
+          const posicao = first + offset;
           const resposta = mensagem.role === 'assistant';
           const refazivel = resposta && posicao === ultima;
           return (
