@@ -4,6 +4,10 @@ import { FloatingChat, type ChatServices } from '../assistant/chat/FloatingChat'
 import type { HttpClient } from '../platform/http';
 import { createSpeechOutput } from '../assistant/voice/speechOutput';
 import { textoSimples } from '../assistant/chat/messages/textFormat';
+import { createHistoryProtection } from '../assistant/client/historyProtection';
+import { migrateDeviceConversations } from '../assistant/histories/deviceMigration';
+import { createWebConfirmDialog } from '../platform/confirmDialog';
+import { createWebPasskeys } from '../platform/passkeys';
 import { createWebAudioPlayer } from '../platform/audioPlayer';
 import { createWebClipboard } from '../platform/clipboard';
 import { createWebExternalLinks } from '../platform/externalLinks';
@@ -42,13 +46,21 @@ export function createHostedAssistant(deps: {
     phoneSpeech: createWebPhoneSpeech(),
     audioPlayer: createWebAudioPlayer(),
   });
+  const client = createAssistantClient({
+    http: deps.http,
+    perTab: deps.storage.perTab,
+    now: Date.now,
+    random: Math.random,
+  });
+  const protection = createHistoryProtection({
+    client,
+    http: deps.http,
+    perTab: deps.storage.perTab,
+    now: Date.now,
+    passkeys: createWebPasskeys(),
+  });
   const services: ChatServices = {
-    client: createAssistantClient({
-      http: deps.http,
-      perTab: deps.storage.perTab,
-      now: Date.now,
-      random: Math.random,
-    }),
+    client,
     http: deps.http,
     storage: deps.storage,
     attention: createWebPageAttention(),
@@ -66,6 +78,9 @@ export function createHostedAssistant(deps: {
     listObserver: createWebListObserver(),
     selection: createWebTextSelection(),
     enderecos: { sac: settings.supportChatUrl, manual: settings.manualUrl },
+    historias: { ...client, ...protection },
+    migrar: (token) => migrateDeviceConversations(token, { client, storage: deps.storage }),
+    confirmacao: createWebConfirmDialog(),
     speech,
     movimento: createWebMotionPreference(),
   };

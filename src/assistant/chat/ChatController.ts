@@ -1,4 +1,6 @@
 import type { Clipboard } from '../../platform/clipboard';
+import type { ConfirmDialog } from '../../platform/confirmDialog';
+import type { HistoryServices } from '../histories/historyServices';
 import type { ExternalLinks } from '../../platform/externalLinks';
 import type { HttpClient } from '../../platform/http';
 import type { ListObserver } from '../../platform/listObserver';
@@ -76,6 +78,11 @@ export interface ChatServices {
   selection: TextSelection;
   /** Where the support chat and the manual page are, as the app's settings say. */
   enderecos: { sac: string; manual: string };
+  /** The service and protection operations of the histories panel and the side menu. */
+  historias: HistoryServices;
+  /** Moves the conversations an older version kept on this device to the service. */
+  migrar: (token: string) => Promise<unknown>;
+  confirmacao: ConfirmDialog;
   /** The web synthesiser, which the daily tip uses directly in the tip's language. */
   speech: WebSpeech;
   movimento: MotionPreference;
@@ -198,7 +205,7 @@ export class ChatController {
       },
       vozLigada: () => this.store.get().vozLigada,
       mostrarConversa: () => this.apply(() => ({ view: 'conversa', panels: NO_PANEL })),
-      fecharHistorias: () => this.apply((state) => ({ panels: { ...state.panels, historias: false } })),
+      fecharHistorias: () => this.fecharHistorias(),
     });
     this.store = createStore<ChatState>({
       open: options.iniciarAberto,
@@ -384,6 +391,29 @@ export class ChatController {
 
   atividadeNoMenu(): void {
     this.restartMenuTimer();
+  }
+
+  /** The side menu's new conversation: outside any history, back on the conversation. */
+  novaConversaFora(): void {
+    this.conversa.novaConversa(null);
+  }
+
+  /** A conversation chosen in the side menu takes the panel back to the conversation. */
+  abrirConversaDoMenu(id: string): void {
+    this.apply(() => ({ panels: NO_PANEL, view: 'conversa' }));
+    void this.conversa.abrirConversa(id);
+  }
+
+  /** The side menu's "Ver todas": the histories panel. */
+  verHistorias(): void {
+    this.apply((state) => ({
+      view: 'conversa',
+      panels: { ...state.panels, memoria: false, configuracoes: false, historias: true },
+    }));
+  }
+
+  fecharHistorias(): void {
+    this.apply((state) => ({ panels: { ...state.panels, historias: false } }));
   }
 
   /** The small button above the messages: a fresh conversation in the history on screen. */

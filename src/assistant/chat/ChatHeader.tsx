@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { ArrowLeft, Maximize2, Minimize2, Minus, X } from 'lucide-preact';
 import { useChat, useChatContext } from './chatContext';
 import type { ChatState } from './ChatController';
+import { SideMenu } from './SideMenu';
 import { usePressToMove } from './usePressToMove';
 import styles from './FloatingChat.module.css';
 
@@ -39,6 +40,7 @@ export function ChatHeader() {
               <span>Voltar ao chat</span>
             </button>
           )}
+          <SideMenu />
           {titleFits && <h2 class={styles.title}>NIVRO AI/Lirna</h2>}
         </div>
         <div class={styles.headerSide}>

@@ -3,6 +3,7 @@ import { useChat, useChatContext } from './chatContext';
 import type { ChatState } from './ChatController';
 import { ChatHeader } from './ChatHeader';
 import { ConversationColumn } from './ConversationColumn';
+import { HistoriesView } from './HistoriesView';
 import { panelFrame } from './geometry';
 import { panelContentOf } from './presentation';
 import styles from './FloatingChat.module.css';
@@ -47,6 +48,7 @@ export function ChatPanel({ avatar }: { avatar: AvatarId }) {
         <div class={styles.column} hidden={content !== 'conversa'}>
           <ConversationColumn avatar={avatar} />
         </div>
+        {content === 'historias' && <HistoriesView />}
       </div>
       <div class={styles.resizeHandle} title="Arraste para redimensionar" onPointerDown={startResize} />
     </section>

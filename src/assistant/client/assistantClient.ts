@@ -80,7 +80,8 @@ export interface AssistantClient {
     aparencia?: HistoryAppearance,
   ): Promise<AssistantAnswer>;
   renomearHistoria(token: string, id: string, nome: string): Promise<AssistantAnswer>;
-  mudarCorHistoria(token: string, id: string, cor: string): Promise<AssistantAnswer>;
+  /** null takes the colour away. */
+  mudarCorHistoria(token: string, id: string, cor: string | null): Promise<AssistantAnswer>;
   mudarIconeHistoria(token: string, id: string, icone: string): Promise<AssistantAnswer>;
   apagarHistoria(token: string, id: string): Promise<AssistantAnswer>;
 

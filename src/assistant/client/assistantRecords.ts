@@ -16,8 +16,9 @@ export interface UnlockGrant {
 export interface HistoryRecord {
   id: string;
   nome: string;
-  cor?: string;
-  icone?: string;
+  /** null once the colour was taken away. */
+  cor?: string | null;
+  icone?: string | null;
   protegida: boolean;
   /** Missing on older records; the unlock form then offers the password. */
   comSenha?: boolean;
@@ -129,8 +130,8 @@ export function isHistoryRecord(value: unknown): value is HistoryRecord {
     isObject(value) &&
     isText(value.id) &&
     isText(value.nome) &&
-    optional(isText)(value.cor) &&
-    optional(isText)(value.icone) &&
+    isHistoryReference(value.cor) &&
+    isHistoryReference(value.icone) &&
     isFlag(value.protegida) &&
     optional(isFlag)(value.comSenha) &&
     isFlag(value.comBiometria) &&

@@ -14,6 +14,8 @@ import type { VisualViewportArea } from '../../../platform/viewport';
 import type { SpeechOutput } from '../../voice/speechOutput';
 import { textoSimples } from '../messages/textFormat';
 import { createFakeClipboard } from '../../../platform/testing/fakeClipboard';
+import { createFakeConfirmDialog } from '../../../platform/testing/fakeConfirmDialog';
+import { createFakeHistoryServices } from '../../histories/testing/fakeHistoryServices';
 import { createFakeExternalLinks } from '../../../platform/testing/fakeExternalLinks';
 import { createFakeListObserver } from '../../../platform/testing/fakeListObserver';
 import { createFakeTextAreaCopy } from '../../../platform/testing/fakeTextAreaCopy';
@@ -90,6 +92,9 @@ export function createFakeChatServices({
     listObserver: createFakeListObserver(),
     selection: createFakeTextSelection(),
     enderecos: { sac: 'https://suporte.exemplo/chat', manual: 'https://exemplo/manual' },
+    historias: createFakeHistoryServices().services,
+    migrar: vi.fn(() => Promise.resolve(0)),
+    confirmacao: createFakeConfirmDialog(),
     speech: createFakeSpeech(),
     movimento: createFakeMotionPreference(true),
   };
