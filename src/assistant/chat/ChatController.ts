@@ -183,6 +183,8 @@ export class ChatController {
   private readonly tipAskedTokens = new Set<string>();
   private identificationKey: string | null = null;
   private serverVoiceKey: string | null = null;
+  /** Set by Live mode while it runs: replies are spoken then even with the voice off. */
+  liveLigado = false;
   private identificationSequence = 0;
 
   constructor(
@@ -204,6 +206,7 @@ export class ChatController {
         aviso: (texto, ms) => this.mostrarAviso(texto, ms),
       },
       vozLigada: () => this.store.get().vozLigada,
+      liveLigado: () => this.liveLigado,
       mostrarConversa: () => this.apply(() => ({ view: 'conversa', panels: NO_PANEL })),
       fecharHistorias: () => this.fecharHistorias(),
     });
@@ -516,8 +519,13 @@ export class ChatController {
     this.mostrarAviso(mensagem, NOTICE_MS);
   }
 
+  /** The error line of the widget; null clears it. */
+  mostrarErro(texto: string | null): void {
+    this.apply(() => ({ erro: texto }));
+  }
+
   /** A passing notice on the status line; a later one replaces it and lasts its own time. */
-  private mostrarAviso(texto: string, ms: number): void {
+  mostrarAviso(texto: string, ms: number): void {
     this.clearNotice();
     this.apply(() => ({ aviso: texto }));
     this.noticeTimer = setTimeout(() => {

@@ -1,14 +1,19 @@
-import { Send, Square } from 'lucide-preact';
+import { Square } from 'lucide-preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { useStore } from '../../ui/externalStore';
 import { useChat, useChatContext } from './chatContext';
 import type { ChatState } from './ChatController';
 import type { ComposerState, ConversationState } from './ConversationController';
 import { supportsContentSizedFields } from '../../platform/cssFeatures';
+import { AttachControls } from './composer/AttachControls';
+import { AttachmentChips } from './composer/AttachmentChips';
+import { DictationBanner } from './composer/DictationBanner';
+import { SendButton } from './composer/SendButton';
+import { useComposerPaste } from './composer/useComposerPaste';
+import { VoiceControls } from './composer/VoiceControls';
 import styles from './Composer.module.css';
 
 const selectText = (state: ComposerState) => state.texto;
-const selectHasAttachment = (state: ComposerState) => state.imagem !== null || state.arquivo !== null;
 const selectFocusRequest = (state: ComposerState) => state.pedidoDeFoco;
 const selectFocused = (state: ComposerState) => state.focado;
 const selectBusy = (state: ConversationState) => state.ocupado;
@@ -25,7 +30,6 @@ export function Composer({ centred }: { centred: boolean }) {
   const { controller } = useChatContext();
   const conversa = controller.conversa;
   const texto = useStore(conversa.composer, selectText);
-  const hasAttachment = useStore(conversa.composer, selectHasAttachment);
   const focusRequest = useStore(conversa.composer, selectFocusRequest);
   const busy = useStore(conversa.store, selectBusy);
   const sendOptions = useStore(conversa.store, selectSendOptions);
@@ -57,10 +61,7 @@ export function Composer({ centred }: { centred: boolean }) {
     if (conversa.composer.get().focado) box.current?.focus();
   }, [conversa]);
 
-  const send = () => {
-    if (busy) conversa.alternarOpcoesEnvio();
-    else void conversa.enviarMensagem();
-  };
+  const onPaste = useComposerPaste();
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
@@ -71,6 +72,7 @@ export function Composer({ centred }: { centred: boolean }) {
 
   return (
     <div class={centred ? `${styles.composer} ${styles.centred}` : styles.composer}>
+      <AttachmentChips />
       {editing && (
         <div class={styles.banner}>
           <span>Editando mensagem enviada</span>
@@ -79,6 +81,7 @@ export function Composer({ centred }: { centred: boolean }) {
           </button>
         </div>
       )}
+      <DictationBanner />
       {busy && sendOptions && (
         <div class={styles.sendOptions} role="menu" aria-label="Opções de envio">
           <button
@@ -115,12 +118,14 @@ export function Composer({ centred }: { centred: boolean }) {
         value={texto}
         onInput={(event) => conversa.escrever(event.currentTarget.value)}
         onKeyDown={onKeyDown}
+        onPaste={onPaste}
         onFocus={() => conversa.definirFoco(true)}
         onBlur={(event) => {
           if (event.currentTarget.isConnected) conversa.definirFoco(false);
         }}
       />
       <div class={styles.buttons}>
+        <AttachControls />
         <span class={styles.space} />
         {busy && (
           <button
@@ -133,16 +138,8 @@ export function Composer({ centred }: { centred: boolean }) {
             <Square size={16} aria-hidden="true" />
           </button>
         )}
-        <button
-          type="button"
-          class={`${styles.roundButton} ${styles.sendButton}`}
-          aria-label="Enviar"
-          aria-expanded={busy ? sendOptions : undefined}
-          disabled={blank && !hasAttachment}
-          onClick={send}
-        >
-          <Send size={16} aria-hidden="true" />
-        </button>
+        {!busy && <VoiceControls />}
+        <SendButton />
       </div>
     </div>
   );

@@ -56,6 +56,7 @@ function setup({
     options: () => options_,
     lines,
     vozLigada: () => vozLigada,
+    liveLigado: () => false,
     mostrarConversa: vi.fn(),
     fecharHistorias: vi.fn(),
   };

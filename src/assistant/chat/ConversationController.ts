@@ -67,6 +67,8 @@ export interface ConversationHost {
   options: () => WidgetOptions;
   lines: ConversationLines;
   vozLigada: () => boolean;
+  /** Live mode speaks every reply, whatever the voice switch says. */
+  liveLigado: () => boolean;
   /** A new conversation shows the conversation view with every panel closed. */
   mostrarConversa: () => void;
   /** An opened conversation closes the histories panel. */
@@ -360,6 +362,26 @@ export class ConversationController {
     this.host.lines.aviso('Parado.', STOPPED_NOTICE_MS);
   }
 
+  /**
+   * The end of Live mode: the reply on its way is dropped and the voice stops, but the
+   * queue stays, so a queued message can go out right after.
+   */
+  encerrarLive(): void {
+    this.sequence += 1;
+    this.cancelInFlight();
+    this.services.voz.pararFala();
+    this.leitor.parar();
+    this.store.set({ falando: null });
+    if (this.store.get().ocupado) this.busyOff();
+  }
+
+  /** Live mode's barge-in and pause: what is being said stops, nothing else. */
+  calarResposta(): void {
+    this.services.voz.pararFala();
+    this.leitor.parar();
+    this.store.set({ falando: null });
+  }
+
   limparFila(): void {
     this.store.set({ fila: [] });
   }
@@ -544,7 +566,7 @@ export class ConversationController {
     const mensagens = [...this.store.get().mensagens, reply];
     this.setMessages(mensagens);
     // Speech follows the person's switch, and Live mode speaks with the voice off too.
-    if (outcome.message === undefined || !this.host.vozLigada()) return;
+    if (outcome.message === undefined || !(this.host.vozLigada() || this.host.liveLigado())) return;
     const position = mensagens.length - 1;
     this.store.set({ falando: { i: position, pausado: false } });
     this.services.voz.falar(outcome.message, () => {

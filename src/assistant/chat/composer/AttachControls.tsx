@@ -1,0 +1,4 @@
+/** Filled in by the work that is under way on this part of the composer. */
+export function AttachControls() {
+  return null;
+}
