@@ -210,3 +210,24 @@ test('a thumbs-down is recorded on the service and sends the follow-up at once',
     /^Não gostei dessa resposta\.\n\n\[Instrução interna: a pessoa descurtiu/,
   );
 });
+
+test('with the voice on, a reply is spoken by the browser voice', async ({ page, api, uniqueEmail }) => {
+  // The synthesiser of a headless browser has no voices to hear; what it was asked to say is kept.
+  await page.addInitScript(() => {
+    const spoken: string[] = [];
+    (window as unknown as { nivroSpoken: string[] }).nivroSpoken = spoken;
+    const speak = window.speechSynthesis.speak.bind(window.speechSynthesis);
+    window.speechSynthesis.speak = (utterance) => {
+      spoken.push(utterance.text);
+      speak(utterance);
+    };
+  });
+  const widget = new AssistantWidget(page);
+  await openSignedIn(page, api, uniqueEmail());
+  await widget.send('Que dia é hoje?');
+  await expect(widget.messages()).toHaveCount(2);
+  const reply = await widget.messages().nth(1).locator('p').first().innerText();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { nivroSpoken: string[] }).nivroSpoken.join(' ')))
+    .toContain(reply.split(/[.!?]/)[0]?.trim() ?? reply);
+});
