@@ -291,6 +291,8 @@ export class ConversationController {
     this.host.lines.erro(null);
     if (this.host.vozLigada()) this.silence();
 
+    // Image creation and live drawing take the send here once their panels exist; every
+    // send is a chat request until then.
     const at = new Date(this.services.now()).toISOString();
     let toSend: ChatMessage[];
     if (quick && lastUser) {
