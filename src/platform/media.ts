@@ -7,7 +7,7 @@
 
 /** Preferences the device may ignore; none of them is a hard requirement. */
 export interface MicrophonePreferences {
-  channelCount: number;
+  channelCount?: number;
   echoCancellation: boolean;
   noiseSuppression: boolean;
   autoGainControl: boolean;
