@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { minify, transformWithOxc, type Plugin } from 'vite';
+import { minify, transformWithOxc, type HtmlTagDescriptor, type Plugin } from 'vite';
 
 const EXPORTED = 'export function armStartupWatchdog(';
 
@@ -20,6 +20,24 @@ export async function buildInlineWatchdog(sourcePath: string): Promise<string> {
   return (await minify('startupWatchdog.js', code, { compress: { target: 'es2015' } })).code.trim();
 }
 
+/** The watchdog's element, which the page waits for before its first paint. */
+export const WATCHDOG_ID = 'nivro-vigia';
+
+/**
+ * The watchdog, last in the page, and a hint that holds the page's first paint
+ * until it is parsed. The whole page is parsed by then, and the app code, once
+ * downloaded, runs right away: the boot placeholder is painted only while the
+ * app is still on its way, instead of once for an instant before the card
+ * replaces it, which cost a slow phone a style, layout and paint pass before
+ * the card could be built. Browsers without the hint paint as before.
+ */
+export function watchdogTags(script: string): HtmlTagDescriptor[] {
+  return [
+    { tag: 'link', attrs: { rel: 'expect', href: `#${WATCHDOG_ID}`, blocking: 'render' }, injectTo: 'head' },
+    { tag: 'script', attrs: { id: WATCHDOG_ID }, children: script, injectTo: 'body' },
+  ];
+}
+
 export function startupWatchdog(options: { source: string }): Plugin {
   let sourcePath = options.source;
   return {
@@ -29,9 +47,7 @@ export function startupWatchdog(options: { source: string }): Plugin {
     },
     transformIndexHtml: {
       // Read on every transform, so the dev server picks up edits without a restart.
-      handler: async () => [
-        { tag: 'script', children: await buildInlineWatchdog(sourcePath), injectTo: 'body' },
-      ],
+      handler: async () => watchdogTags(await buildInlineWatchdog(sourcePath)),
     },
   };
 }
