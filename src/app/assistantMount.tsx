@@ -24,6 +24,10 @@ import { createWebPointerTracking } from '../platform/pointerTracking';
 import { createWebSpeech } from '../platform/speech';
 import type { DeviceStorage } from '../platform/storage';
 import { createWebViewport } from '../platform/viewport';
+import { createDictation } from '../assistant/voice/dictation';
+import { createWebForegroundService } from '../platform/foregroundService';
+import { createWebMedia } from '../platform/media';
+import { createWebWakeLock } from '../platform/wakeLock';
 import { createWebWindowEvents } from '../platform/windowEvents';
 import type { HostedAssistantProps } from '../portal/portalServices';
 
@@ -38,12 +42,14 @@ export function createHostedAssistant(deps: {
   const settings = readAssistantSettings(import.meta.env);
   const speech = createWebSpeech();
   const windowEvents = createWebWindowEvents();
+  const phoneSpeech = createWebPhoneSpeech();
+  const media = createWebMedia();
   const fala = createSpeechOutput({
     storage: deps.storage.persistent,
     http: deps.http,
     windowEvents,
     webSpeech: speech,
-    phoneSpeech: createWebPhoneSpeech(),
+    phoneSpeech,
     audioPlayer: createWebAudioPlayer(),
   });
   const client = createAssistantClient({
@@ -83,6 +89,13 @@ export function createHostedAssistant(deps: {
     confirmacao: createWebConfirmDialog(),
     speech,
     movimento: createWebMotionPreference(),
+    entradaDeVoz: {
+      ditado: createDictation(media),
+      media,
+      telaAcesa: createWebWakeLock(),
+      servicoEmPrimeiroPlano: createWebForegroundService(),
+      noAppDoCelular: () => phoneSpeech.insidePhoneApp(),
+    },
   };
   return function HostedAssistant(props: HostedAssistantProps) {
     return <FloatingChat services={services} {...props} />;

@@ -54,6 +54,10 @@ import {
 import { isShown, type PanelFlags, type PanelView } from './presentation';
 import type { SpeechOutput } from '../voice/speechOutput';
 import { ConversationController, type ConversationState } from './ConversationController';
+import { DictationController } from './dictation/DictationController';
+import { createLiveForegroundNotice } from './live/liveForegroundNotice';
+import { LiveController } from './live/LiveController';
+import type { VoiceInputServices } from './voiceInputServices';
 
 /** The facilities a mounted widget works with; the app builds the real ones, tests the fakes. */
 export interface ChatServices {
@@ -86,6 +90,7 @@ export interface ChatServices {
   /** The web synthesiser, which the daily tip uses directly in the tip's language. */
   speech: WebSpeech;
   movimento: MotionPreference;
+  entradaDeVoz: VoiceInputServices;
 }
 
 /** What the shell reads of the conversation on screen; the message exchange keeps it. */
@@ -165,6 +170,8 @@ function messageOf(failure: unknown, fallback: string): string {
 export class ChatController {
   readonly store: Store<ChatState>;
   readonly conversa: ConversationController;
+  readonly ditado: DictationController;
+  readonly live: LiveController;
   private options: WidgetOptions;
   private readonly stops: (() => void)[] = [];
   private drag: Drag | null = null;
@@ -210,6 +217,31 @@ export class ChatController {
       mostrarConversa: () => this.apply(() => ({ view: 'conversa', panels: NO_PANEL })),
       fecharHistorias: () => this.fecharHistorias(),
     });
+    const voiceInput = services.entradaDeVoz;
+    this.ditado = new DictationController(
+      {
+        ditado: voiceInput.ditado,
+        http: services.http,
+        voz: services.voz,
+        noAppDoCelular: voiceInput.noAppDoCelular,
+      },
+      {
+        options: () => this.options,
+        erro: (texto) => this.mostrarErro(texto),
+        calarResposta: () => this.conversa.calarResposta(),
+        enviarMensagem: (texto) => void this.conversa.enviarMensagem(texto),
+      },
+    );
+    this.live = new LiveController(
+      {
+        media: voiceInput.media,
+        telaAcesa: voiceInput.telaAcesa,
+        aviso: createLiveForegroundNotice(voiceInput.servicoEmPrimeiroPlano),
+        attention: services.attention,
+        now: services.now,
+      },
+      this,
+    );
     this.store = createStore<ChatState>({
       open: options.iniciarAberto,
       minimised: false,
@@ -256,6 +288,7 @@ export class ChatController {
     this.stops.push(this.store.subscribe(() => this.react()));
     this.stops.push(this.conversa.store.subscribe(() => this.followConversation()));
     this.conversa.start();
+    this.live.start();
     this.followVisualArea();
     this.react();
   }
@@ -290,6 +323,8 @@ export class ChatController {
     this.justDraggedTimer = null;
     this.releaseScroll?.();
     this.releaseScroll = null;
+    this.live.dispose();
+    this.ditado.dispose();
     this.conversa.dispose();
     this.services.voz.pararFala();
   }

@@ -21,6 +21,10 @@ import { createFakeListObserver } from '../../../platform/testing/fakeListObserv
 import { createFakeTextAreaCopy } from '../../../platform/testing/fakeTextAreaCopy';
 import { createFakeTextSelection } from '../../../platform/testing/fakeTextSelection';
 import { TONES, type ToneId } from '../../voice/voicePreferences';
+import { createDictation } from '../../voice/dictation';
+import { FakeMedia } from '../../../platform/testing/fakeMedia';
+import { createFakeWakeLock } from '../../../platform/testing/fakeWakeLock';
+import { createFakeForegroundService } from '../../../platform/testing/fakeForegroundService';
 
 /** A speech engine that records what it was asked; `terminar` ends the oldest speech still going. */
 export function createFakeSpeechOutput() {
@@ -50,6 +54,17 @@ export function createFakeSpeechOutput() {
     },
   } satisfies SpeechOutput & { terminar(): void };
   return voz;
+}
+
+/** A browser with a microphone, a wake lock and (as on Android) the foreground-service plugin. */
+export function createFakeVoiceInput(media = new FakeMedia()) {
+  return {
+    ditado: createDictation(media),
+    media,
+    telaAcesa: createFakeWakeLock(),
+    servicoEmPrimeiroPlano: createFakeForegroundService(),
+    noAppDoCelular: () => false,
+  };
 }
 
 /** Every facility a widget needs, as fakes; the clock follows Vitest's fake timers. */
@@ -97,5 +112,6 @@ export function createFakeChatServices({
     confirmacao: createFakeConfirmDialog(),
     speech: createFakeSpeech(),
     movimento: createFakeMotionPreference(true),
+    entradaDeVoz: createFakeVoiceInput(),
   };
 }
