@@ -9,8 +9,12 @@ import { migrateDeviceConversations } from '../assistant/histories/deviceMigrati
 import { createWebConfirmDialog } from '../platform/confirmDialog';
 import { createWebPasskeys } from '../platform/passkeys';
 import { createWebAudioPlayer } from '../platform/audioPlayer';
+import { createWebCamera } from '../platform/camera';
 import { createWebClipboard } from '../platform/clipboard';
 import { createWebExternalLinks } from '../platform/externalLinks';
+import { createWebFiles } from '../platform/files';
+import { createConnectorBridge } from '../assistant/client/connectorBridge';
+import { createWebWindowMessages } from '../platform/windowMessages';
 import { createWebListObserver } from '../platform/listObserver';
 import { createWebTextAreaCopy } from '../platform/textAreaCopy';
 import { createWebTextSelection } from '../platform/textSelection';
@@ -96,6 +100,9 @@ export function createHostedAssistant(deps: {
       servicoEmPrimeiroPlano: createWebForegroundService(),
       noAppDoCelular: () => phoneSpeech.insidePhoneApp(),
     },
+    files: createWebFiles(),
+    camera: createWebCamera(),
+    conector: createConnectorBridge({ messages: createWebWindowMessages(), now: Date.now }),
   };
   return function HostedAssistant(props: HostedAssistantProps) {
     return <FloatingChat services={services} {...props} />;

@@ -1,7 +1,9 @@
+import type { Camera } from '../../platform/camera';
 import type { Clipboard } from '../../platform/clipboard';
 import type { ConfirmDialog } from '../../platform/confirmDialog';
 import type { HistoryServices } from '../histories/historyServices';
 import type { ExternalLinks } from '../../platform/externalLinks';
+import type { Files } from '../../platform/files';
 import type { HttpClient } from '../../platform/http';
 import type { ListObserver } from '../../platform/listObserver';
 import type { TextAreaCopy } from '../../platform/textAreaCopy';
@@ -11,6 +13,7 @@ import type { PageAttention } from '../../platform/pageAttention';
 import type { PageText } from '../../platform/pageText';
 import type { WebSpeech } from '../../platform/speech';
 import type { AssistantClient } from '../client/assistantClient';
+import type { ConnectorBridge } from '../client/connectorBridge';
 import {
   isConversationSummary,
   isDailyTip,
@@ -91,6 +94,10 @@ export interface ChatServices {
   speech: WebSpeech;
   movimento: MotionPreference;
   entradaDeVoz: VoiceInputServices;
+  /** Reading what the person attaches or pastes. */
+  files: Files;
+  camera: Camera;
+  conector: ConnectorBridge;
 }
 
 /** What the shell reads of the conversation on screen; the message exchange keeps it. */

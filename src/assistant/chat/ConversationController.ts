@@ -399,6 +399,11 @@ export class ConversationController {
     this.restartMenusTimer();
   }
 
+  /** The composer's camera menu closes together with the send options, so it restarts their shared wait. */
+  reiniciarFechamentoDosMenus(): void {
+    this.restartMenusTimer();
+  }
+
   /** Puts a sent message back in the composer; the next send replaces it and what followed it. */
   editar(posicao: number): void {
     const message = this.store.get().mensagens[posicao];

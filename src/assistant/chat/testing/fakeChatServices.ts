@@ -25,6 +25,9 @@ import { createDictation } from '../../voice/dictation';
 import { FakeMedia } from '../../../platform/testing/fakeMedia';
 import { createFakeWakeLock } from '../../../platform/testing/fakeWakeLock';
 import { createFakeForegroundService } from '../../../platform/testing/fakeForegroundService';
+import { FakeCamera } from '../../../platform/testing/fakeCamera';
+import { createFakeFiles } from '../../../platform/testing/fakeFiles';
+import type { ConnectorBridge, ConnectorReply } from '../../client/connectorBridge';
 
 /** A speech engine that records what it was asked; `terminar` ends the oldest speech still going. */
 export function createFakeSpeechOutput() {
@@ -65,6 +68,19 @@ export function createFakeVoiceInput(media = new FakeMedia()) {
     servicoEmPrimeiroPlano: createFakeForegroundService(),
     noAppDoCelular: () => false,
   };
+}
+
+/** A connector that answers every request at once with `reply`, and records the actions asked. */
+export function createFakeConnector(reply: ConnectorReply = { ok: false, erro: 'nao-instalado' }) {
+  const asked: string[] = [];
+  const connector: ConnectorBridge & { asked: string[] } = {
+    asked,
+    pedirAoConector(acao) {
+      asked.push(acao);
+      return Promise.resolve(reply);
+    },
+  };
+  return connector;
 }
 
 /** Every facility a widget needs, as fakes; the clock follows Vitest's fake timers. */
@@ -113,5 +129,8 @@ export function createFakeChatServices({
     speech: createFakeSpeech(),
     movimento: createFakeMotionPreference(true),
     entradaDeVoz: createFakeVoiceInput(),
+    files: createFakeFiles(),
+    camera: new FakeCamera(),
+    conector: createFakeConnector(),
   };
 }
