@@ -1,4 +1,82 @@
-/** Filled in by the work that is under way on this part of the composer. */
+import { Camera, Paperclip } from 'lucide-preact';
+import { useRef } from 'preact/hooks';
+import { useStore } from '../../../ui/externalStore';
+import { CHOOSER_ACCEPTS } from './attachRules';
+import type { AttachmentToolsState } from './AttachmentTools';
+import { PhotoDialog } from './PhotoDialog';
+import { useAttachmentTools } from './useAttachmentTools';
+import composerStyles from '../Composer.module.css';
+import styles from './AttachControls.module.css';
+
+const selectMenu = (state: AttachmentToolsState) => state.menuCamera;
+const selectPhoto = (state: AttachmentToolsState) => state.foto;
+
+/** The attach and camera buttons, the camera menu and the photo dialog. */
 export function AttachControls() {
-  return null;
+  const tools = useAttachmentTools({ acompanhar: true });
+  const menuOpen = useStore(tools.store, selectMenu);
+  const photo = useStore(tools.store, selectPhoto);
+  const chooser = useRef<HTMLInputElement>(null);
+
+  const onChosen = (event: Event) => {
+    const input = event.currentTarget as HTMLInputElement;
+    const file = input.files?.[0];
+    // Cleared at once, so choosing the same file again still reports a change.
+    input.value = '';
+    if (file) void tools.anexar(file);
+  };
+
+  return (
+    <div class={styles.attach}>
+      <button
+        type="button"
+        class={composerStyles.roundButton}
+        aria-label="Anexar imagem ou arquivo de texto"
+        title="Anexar imagem ou arquivo de texto"
+        onClick={() => chooser.current?.click()}
+      >
+        <Paperclip size={16} aria-hidden="true" />
+      </button>
+      <input ref={chooser} type="file" accept={CHOOSER_ACCEPTS} hidden onChange={onChosen} />
+      <button
+        type="button"
+        class={composerStyles.roundButton}
+        aria-label="Câmera e tela"
+        title="Câmera e tela"
+        aria-expanded={menuOpen}
+        onClick={() => tools.botaoDaCamera()}
+      >
+        <Camera size={16} aria-hidden="true" />
+      </button>
+      {menuOpen && (
+        <div class={styles.menu} role="menu" aria-label="Câmera e tela">
+          <button type="button" role="menuitem" class={styles.entry} onClick={() => void tools.tirarFoto()}>
+            Tirar foto
+          </button>
+          <button
+            type="button"
+            role="menuitem"
+            class={styles.entry}
+            onClick={() => void tools.lerMinhaTela()}
+          >
+            Ler minha tela
+          </button>
+          {!tools.podeCapturarTela() && (
+            <button
+              type="button"
+              role="menuitem"
+              class={styles.entry}
+              onClick={() => {
+                tools.lerUmPrint();
+                chooser.current?.click();
+              }}
+            >
+              Ler um print (galeria)
+            </button>
+          )}
+        </div>
+      )}
+      {photo && <PhotoDialog source={photo} tools={tools} />}
+    </div>
+  );
 }
