@@ -56,10 +56,10 @@ const movedConversations = [
 type Fault = 'refused' | 'lost';
 
 /** A small stand-in of the service that keeps what it was sent and can fail one request. */
-function setup(stored: Record<string, string> = oldData) {
+function setup(stored: Record<string, string> = oldData, historiesBefore: string[] = []) {
   const http = createFakeHttp();
   const storage = createMemoryStorage(stored);
-  const histories: string[] = [];
+  const histories: string[] = [...historiesBefore];
   const conversations = new Map<string, unknown>();
   let fault: { at: number; kind: Fault } | undefined;
 
@@ -76,6 +76,19 @@ function setup(stored: Record<string, string> = oldData) {
       histories.push(bodyOf(request).nome as string);
       return json({ id: `h${histories.length}`, protegida: false, comBiometria: false }, 201);
     }),
+  );
+  http.on('GET', '/api/niv/conversas', () =>
+    answer(() =>
+      json({
+        historias: histories.map((nome, index) => ({
+          id: `h${index + 1}`,
+          nome,
+          protegida: false,
+          comBiometria: false,
+        })),
+        conversas: [],
+      }),
+    ),
   );
   http.on('PUT', /^\/api\/niv\/conversas\/[^/]+$/, (request) =>
     answer(() => {
@@ -102,7 +115,9 @@ function setup(stored: Record<string, string> = oldData) {
     },
     migrate: (token = ANA) => migrateDeviceConversations(token, { client, storage }),
     sent: () =>
-      http.requests.map((request) => `${request.method} ${request.url.replace(/\/c\w+$/, '/{id}')}`),
+      http.requests.map(
+        (request) => `${request.method} ${request.url.replace(/\/conversas\/[^/]+$/, '/conversas/{id}')}`,
+      ),
   };
 }
 
@@ -113,6 +128,7 @@ describe('migrateDeviceConversations', () => {
     await expect(migrate()).resolves.toBe(3);
 
     expect(sent()).toEqual([
+      'GET /api/niv/conversas',
       'POST /api/niv/historias',
       'POST /api/niv/historias',
       'POST /api/niv/historias',
@@ -120,7 +136,7 @@ describe('migrateDeviceConversations', () => {
       'PUT /api/niv/conversas/{id}',
       'PUT /api/niv/conversas/{id}',
     ]);
-    expect(http.requests.slice(0, 3).map((request) => JSON.parse(request.body!))).toEqual(
+    expect(http.requests.slice(1, 4).map((request) => JSON.parse(request.body!))).toEqual(
       movedHistories.map((nome) => ({ nome })),
     );
     expect(histories).toEqual(movedHistories);
@@ -171,18 +187,21 @@ describe('migrateDeviceConversations', () => {
     const { http, storage, migrate, sent } = setup();
     http.on('POST', '/api/niv/historias', () => json({ nome: 'Fornecedores' }, 201));
     await expect(migrate()).resolves.toBe(0);
-    expect(sent()).toEqual(['POST /api/niv/historias']);
+    expect(sent()).toEqual(['GET /api/niv/conversas', 'POST /api/niv/historias']);
     expect(storage.persistent.getItem(MIGRATION_DONE_KEY)).toBeNull();
   });
 
   describe('after a move cut short', () => {
     const cuts: [string, number, Fault][] = [
-      ['the first history refused', 0, 'refused'],
-      ['the last history refused', 2, 'refused'],
-      ['the first conversation refused', 3, 'refused'],
-      ['the last conversation refused', 5, 'refused'],
-      ['a conversation saved whose answer was lost', 4, 'lost'],
-      ['the last conversation saved whose answer was lost', 5, 'lost'],
+      ['the list of histories refused', 0, 'refused'],
+      ['the first history refused', 1, 'refused'],
+      ['the last history refused', 3, 'refused'],
+      ['a history made whose answer was lost', 2, 'lost'],
+      ['the last history made whose answer was lost', 3, 'lost'],
+      ['the first conversation refused', 4, 'refused'],
+      ['the last conversation refused', 6, 'refused'],
+      ['a conversation saved whose answer was lost', 5, 'lost'],
+      ['the last conversation saved whose answer was lost', 6, 'lost'],
     ];
 
     it.each(cuts)(
@@ -204,9 +223,9 @@ describe('migrateDeviceConversations', () => {
 
     it('sends only what was left, repeating a lost save under the id it had', async () => {
       const { http, failRequest, migrate, sent } = setup();
-      failRequest(4, 'lost');
+      failRequest(5, 'lost');
       await migrate();
-      const lostId = http.requests[4]!.url;
+      const lostId = http.requests[5]!.url;
 
       const before = http.requests.length;
       await migrate();
@@ -214,9 +233,19 @@ describe('migrateDeviceConversations', () => {
       expect(http.requests[before]?.url).toBe(lostId);
     });
 
+    it('makes again a refused history that shares its name with one the account had before', async () => {
+      const { histories, conversations, failRequest, migrate } = setup(oldData, ['Fornecedores']);
+      failRequest(1, 'refused');
+      await migrate();
+
+      await expect(migrate()).resolves.toBe(3);
+      expect(histories).toEqual(['Fornecedores', ...movedHistories]);
+      expect([...conversations.values()][0]).toMatchObject({ historiaId: 'h2' });
+    });
+
     it('starts over for another account, whose histories the ids kept so far are not', async () => {
       const { http, histories, failRequest, migrate } = setup();
-      failRequest(3, 'refused');
+      failRequest(4, 'refused');
       await migrate(ANA);
 
       const before = http.requests.length;

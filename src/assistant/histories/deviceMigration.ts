@@ -2,6 +2,7 @@ import type { DeviceStorage, KeyValueStore } from '../../platform/storage';
 import type { AssistantClient } from '../client/assistantClient';
 import { isObject } from '../client/assistantRecords';
 import { identificarConta } from '../client/tokenClaims';
+import { readHistoryList } from './historyList';
 import { oldFolderLink, oldFolderName, readOldConversation, readOldList } from './oldDeviceData';
 
 export const MIGRATION_DONE_KEY = 'nivro-conversas-importadas-v1';
@@ -21,6 +22,13 @@ interface Progress {
   /** The ids are the service's ids of one account; another account starts over. */
   conta: string | null;
   historias: Record<string, string>;
+  /**
+   * The account's histories before the move made any, and the folders whose
+   * creation was sent without an answer coming back: a history of that name
+   * that is neither one of those nor already taken was made by that request.
+   */
+  anteriores?: string[];
+  enviadas: Record<string, true>;
   conversas: Record<string, MovedConversation>;
 }
 
@@ -34,13 +42,16 @@ const isMovedConversation = (value: unknown): value is MovedConversation =>
   isObject(value) && typeof value.id === 'string' && value.id !== '' && typeof value.salva === 'boolean';
 
 function readProgress(store: KeyValueStore, conta: string | null): Progress {
-  const fresh: Progress = { conta, historias: {}, conversas: {} };
+  const fresh: Progress = { conta, historias: {}, enviadas: {}, conversas: {} };
   try {
     const stored: unknown = JSON.parse(store.getItem(MIGRATION_PROGRESS_KEY) ?? 'null');
     if (!isObject(stored) || stored.conta !== conta) return fresh;
+    const anteriores = stored.anteriores;
     return {
       conta,
       historias: entriesWhere(stored.historias, isHistoryId),
+      ...(Array.isArray(anteriores) && anteriores.every(isHistoryId) ? { anteriores } : {}),
+      enviadas: entriesWhere(stored.enviadas, (sent): sent is true => sent === true),
       conversas: entriesWhere(stored.conversas, isMovedConversation),
     };
   } catch {
@@ -49,7 +60,14 @@ function readProgress(store: KeyValueStore, conta: string | null): Progress {
   }
 }
 
-type MigrationClient = Pick<AssistantClient, 'criarHistoria' | 'salvarConversa' | 'novoIdConversa'>;
+type MigrationClient = Pick<
+  AssistantClient,
+  'criarHistoria' | 'salvarConversa' | 'novoIdConversa' | 'listarConversas'
+>;
+
+async function listedHistories(token: string, client: MigrationClient) {
+  return readHistoryList(await client.listarConversas(token)).historias;
+}
 
 async function move(token: string, client: MigrationClient, store: KeyValueStore): Promise<number> {
   if (store.getItem(MIGRATION_DONE_KEY) === '1') return 0;
@@ -58,13 +76,32 @@ async function move(token: string, client: MigrationClient, store: KeyValueStore
   const progress = readProgress(store, identificarConta(token));
   const keepProgress = () => store.setItem(MIGRATION_PROGRESS_KEY, JSON.stringify(progress));
 
+  /** The history a creation sent before made, when its answer was lost on the way back. */
+  async function madeBefore(nome: string, anteriores: readonly string[]): Promise<string | undefined> {
+    const taken = new Set([...anteriores, ...Object.values(progress.historias)]);
+    const found = (await listedHistories(token, client)).find(
+      (historia) => historia.nome === nome && !taken.has(historia.id),
+    );
+    return found?.id;
+  }
+
   const historyOfFolder = new Map<string, string>();
   for (const [position, folder] of folders.entries()) {
     let historiaId = progress.historias[position];
     if (historiaId === undefined) {
-      const created = await client.criarHistoria(token, oldFolderName(folder), '', false);
-      if (!isHistoryId(created.id)) throw new Error('A history was created without an id.');
-      historiaId = created.id;
+      const nome = oldFolderName(folder);
+      if (progress.anteriores === undefined) {
+        progress.anteriores = (await listedHistories(token, client)).map((historia) => historia.id);
+        keepProgress();
+      }
+      if (progress.enviadas[position]) historiaId = await madeBefore(nome, progress.anteriores);
+      if (historiaId === undefined) {
+        progress.enviadas[position] = true;
+        keepProgress();
+        const created = await client.criarHistoria(token, nome, '', false);
+        if (!isHistoryId(created.id)) throw new Error('A history was created without an id.');
+        historiaId = created.id;
+      }
       progress.historias[position] = historiaId;
       keepProgress();
     }
