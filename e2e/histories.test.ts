@@ -228,3 +228,108 @@ test('a kept shortcut is saved for the app and opens the register dialog', async
   await expect(menu.drawer()).toHaveCount(0);
   await expect(page.getByRole('dialog', { name: 'Cadastrar estabelecimento' })).toBeVisible();
 });
+
+const OLD_DEVICE_DATA = {
+  'niv-folders-v2': JSON.stringify([
+    { id: 1, name: 'Clientes antigos' },
+    { id: 'sem-nome', name: '' },
+  ]),
+  'niv-conversations-v2': JSON.stringify([
+    {
+      folderId: 1,
+      title: 'Pedido da padaria',
+      messages: [
+        { role: 'user', content: 'Quanto custa o pão?', timestamp: 1_700_000_000_000 },
+        { role: 'assistant', content: 'R$ 10 o quilo.' },
+      ],
+    },
+    { folderId: 'sem-nome', title: 'Nova conversa', messages: [{ role: 'user', content: 'Oi' }] },
+    { title: 'Só espaços', messages: [{ role: 'user', content: '   ' }] },
+  ]),
+};
+
+/** What an earlier form of the assistant left on this device, written before the widget first mounts. */
+async function keepOldDeviceData(page: Page) {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    }
+  }, OLD_DEVICE_DATA);
+}
+
+async function openHistoriesPanel(menu: AssistantMenuDrawer) {
+  await menu.open();
+  await menu.drawer().getByRole('button', { name: 'Ver todas' }).click();
+}
+
+function expectMovedOnce(kept: Awaited<ReturnType<AssistantRecords['list']>>) {
+  expect(kept.historias.map((historia) => historia.nome).sort()).toEqual(['Clientes antigos', 'História']);
+  const bakery = kept.historias.find((historia) => historia.nome === 'Clientes antigos')!;
+  const unnamed = kept.historias.find((historia) => historia.nome === 'História')!;
+  expect(kept.conversas).toHaveLength(2);
+  expect(kept.conversas).toEqual(
+    expect.arrayContaining([
+      expect.objectContaining({ titulo: 'Pedido da padaria', historiaId: bakery.id, mensagens: 2 }),
+      expect.objectContaining({ historiaId: unnamed.id, mensagens: 1 }),
+    ]),
+  );
+}
+
+test('conversations kept on the device move once into histories', async ({
+  page,
+  request,
+  api,
+  uniqueEmail,
+}) => {
+  await keepOldDeviceData(page);
+  const widget = new AssistantWidget(page);
+  const records = new AssistantRecords(request, await openSignedIn(page, api, uniqueEmail()));
+  const menu = new AssistantMenuDrawer(widget);
+  const histories = new HistoriesPanelScreen(page);
+  await openHistoriesPanel(menu);
+  await histories.history('Clientes antigos').click();
+  await expect(histories.conversation('Pedido da padaria')).toBeVisible();
+  expectMovedOnce(await records.list());
+
+  await page.reload();
+  await openHistoriesPanel(menu);
+  await expect(histories.history('Clientes antigos')).toBeVisible();
+  expectMovedOnce(await records.list());
+});
+
+const INTERRUPTIONS = [
+  { what: 'a history', method: 'POST', path: /\/api\/niv\/historias$/ },
+  { what: 'a conversation', method: 'PUT', path: /\/api\/niv\/conversas\/[^/]+$/ },
+];
+
+for (const { what, method, path } of INTERRUPTIONS) {
+  test(`a move cut short after the service kept ${what} but its answer failed goes on without writing it twice`, async ({
+    page,
+    request,
+    api,
+    uniqueEmail,
+  }) => {
+    await keepOldDeviceData(page);
+    let failed = false;
+    await page.route(path, async (route) => {
+      if (failed || route.request().method() !== method) return route.fallback();
+      failed = true;
+      // The service does the work; only its answer is lost on the way back.
+      await route.fetch();
+      await route.fulfill({ status: 502, json: { error: 'Serviço indisponível.' } });
+    });
+    const widget = new AssistantWidget(page);
+    const records = new AssistantRecords(request, await openSignedIn(page, api, uniqueEmail()));
+    const menu = new AssistantMenuDrawer(widget);
+    const histories = new HistoriesPanelScreen(page);
+    await openHistoriesPanel(menu);
+    await expect(histories.panel().getByText('Carregando…')).toHaveCount(0);
+    expect(failed).toBe(true);
+
+    await histories.panel().getByRole('button', { name: 'Voltar para a conversa' }).click();
+    await openHistoriesPanel(menu);
+    await expect(histories.history('Clientes antigos')).toBeVisible();
+    await expect.poll(async () => (await records.list()).conversas.length).toBe(2);
+    expectMovedOnce(await records.list());
+  });
+}
