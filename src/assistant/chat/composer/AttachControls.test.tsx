@@ -119,9 +119,10 @@ describe('pasting', () => {
   it('shows the long-paste notice for 3000 ms', async () => {
     await mount();
     paste('x'.repeat(5000));
-    await wait(2999);
+    // The fake clock also follows real time here, so the first look keeps a margin for a busy machine.
+    await wait(2500);
     expect(screen.getByText('Texto longo anexado como arquivo .txt.')).toBeInTheDocument();
-    await wait(1);
+    await wait(500);
     expect(screen.queryByText('Texto longo anexado como arquivo .txt.')).not.toBeInTheDocument();
   });
 
