@@ -4,6 +4,7 @@ import type { ChatState } from './ChatController';
 import { ChatHeader } from './ChatHeader';
 import { ConversationColumn } from './ConversationColumn';
 import { HistoriesView } from './HistoriesView';
+import { LiveScreen } from './live/LiveScreen';
 import { panelFrame } from './geometry';
 import { panelContentOf } from './presentation';
 import styles from './FloatingChat.module.css';
@@ -51,6 +52,7 @@ export function ChatPanel({ avatar }: { avatar: AvatarId }) {
         {content === 'historias' && <HistoriesView />}
       </div>
       <div class={styles.resizeHandle} title="Arraste para redimensionar" onPointerDown={startResize} />
+      <LiveScreen />
     </section>
   );
 }

@@ -2,6 +2,7 @@ import { useStore } from '../../ui/externalStore';
 import { useChat, useChatContext } from './chatContext';
 import type { ChatState } from './ChatController';
 import type { ConversationState } from './ConversationController';
+import type { DictationState } from './dictation/DictationController';
 import { linhaDaFila } from './messageActions';
 import styles from './FloatingChat.module.css';
 
@@ -11,6 +12,7 @@ const selectHasQuestion = (state: ConversationState) =>
 const selectQueued = (state: ConversationState) => state.fila.length;
 const selectError = (state: ChatState) => state.erro;
 const selectNotice = (state: ChatState) => state.aviso;
+const selectTranscribing = (state: DictationState) => state.status === 'transcrevendo';
 
 /** The lines under the messages, in their fixed order. */
 export function MessageLines() {
@@ -21,8 +23,14 @@ export function MessageLines() {
   const queued = useStore(conversa.store, selectQueued);
   const error = useChat(selectError);
   const notice = useChat(selectNotice);
+  const transcribing = useStore(controller.ditado.store, selectTranscribing);
   return (
     <>
+      {transcribing && (
+        <p class={styles.busyLine} role="status">
+          Ouvindo o que você falou...
+        </p>
+      )}
       {busy && (
         <p class={styles.busyLine} role="status">
           Só um minuto, vou consultar…

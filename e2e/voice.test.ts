@@ -1,0 +1,176 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page, type Request } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
+import { startLocalService, type RunningService } from '../scripts/lib/localService';
+import { AssistantWidget } from './fixtures/assistantWidget';
+import { silenceOnly, speechThenSilence } from './fixtures/microphoneAudio';
+import { TEST_PASSWORD } from './fixtures/portfolioPage';
+import { createServiceApi } from './fixtures/serviceApi';
+import { expect, test } from './fixtures/test';
+
+const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+/** What the service says it heard, whatever the recording holds. */
+const HEARD = 'Quantos estabelecimentos eu tenho na carteira?';
+const LIVE = 'Conversa por voz ao vivo';
+
+const audioFolder = mkdtempSync(join(tmpdir(), 'nivro-microfone-'));
+process.on('exit', () => rmSync(audioFolder, { recursive: true, force: true }));
+// Long enough for the quiet that ends a dictation, and played once: afterwards the microphone hears silence.
+const speechWav = speechThenSilence(audioFolder, 'Quantos estabelecimentos eu tenho na minha carteira?', 6);
+const silentWav = silenceOnly(audioFolder, 12);
+
+const browserPath = (() => {
+  const found = findChromium();
+  if (!('path' in found)) throw new Error(found.problem);
+  return found.path;
+})();
+
+function microphoneArgs(wav: string, { autoAccept = true } = {}): string[] {
+  return [
+    ...CHROMIUM_ARGS,
+    '--use-fake-device-for-media-stream',
+    ...(autoAccept ? ['--use-fake-ui-for-media-stream'] : []),
+    `--use-file-for-fake-audio-capture=${wav}%noloop`,
+  ];
+}
+
+// The fake microphone is a setting of the browser's launch, so this file's browser hears the speech file.
+test.use({ launchOptions: { executablePath: browserPath, args: microphoneArgs(speechWav) } });
+
+let service: RunningService;
+test.beforeAll(async () => {
+  service = await startLocalService(PROJECT_ROOT, { NIVRO_STT_FIXED_TEXT: HEARD });
+});
+test.afterAll(async () => {
+  await service.stop();
+});
+
+/** The synthesiser of a headless browser has no voices: what it was asked to say is kept, and it ends soon. */
+async function recordSpeech(page: Page) {
+  await page.addInitScript(() => {
+    const spoken: string[] = [];
+    (window as unknown as { nivroSpoken: string[] }).nivroSpoken = spoken;
+    window.speechSynthesis.speak = (utterance) => {
+      spoken.push(utterance.text);
+      setTimeout(() => utterance.dispatchEvent(new Event('end')), 300);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { nivroSpoken: string[] }).nivroSpoken.join(' '));
+}
+
+function requestsTo(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === path) seen.push(request);
+  });
+  return seen;
+}
+
+async function openWidget(page: Page, email: string): Promise<AssistantWidget> {
+  const api = createServiceApi(page.context().request);
+  const created = await api.post(`${service.url}api/representantes/register`, {
+    name: 'Lia Campos',
+    email,
+    password: TEST_PASSWORD,
+  });
+  expect(created.status).toBe(201);
+  await page.goto(`${service.url}robots.txt`);
+  await page.evaluate(
+    (value) => localStorage.setItem('nivro-representante-token', value),
+    (created.body as { token: string }).token,
+  );
+  await page.goto(service.url);
+  const widget = new AssistantWidget(page);
+  await widget.bubble().click();
+  await expect(widget.panel()).toBeVisible();
+  return widget;
+}
+
+/** A browser of its own, for a microphone other than this file's. */
+async function withBrowser(args: string[], journey: (page: Page) => Promise<void>) {
+  const browser: Browser = await chromium.launch({ executablePath: browserPath, args });
+  try {
+    const page = await (await browser.newContext()).newPage();
+    await journey(page);
+  } finally {
+    await browser.close();
+  }
+}
+
+test('the microphone records, stops by itself after the silence, and the transcribed text is answered', async ({
+  page,
+  uniqueEmail,
+}) => {
+  const transcriptions = requestsTo(page, '/api/transcribe');
+  const chats = requestsTo(page, '/api/niv');
+  const widget = await openWidget(page, uniqueEmail());
+  await widget.panel().getByRole('button', { name: 'Falar com a NIVRO AI' }).click();
+  await expect(widget.panel().getByText('Ouvindo… fale à vontade')).toBeVisible();
+  await expect(widget.panel().getByRole('button', { name: 'Enviar o áudio' })).toBeEnabled();
+
+  await expect(widget.messages()).toHaveCount(2, { timeout: 20_000 });
+  await expect(widget.messages().first()).toContainText(HEARD);
+  expect(transcriptions).toHaveLength(1);
+  const sent = transcriptions[0]?.postDataJSON() as {
+    audioBase64: string;
+    mimeType: string;
+    durationMs: number;
+  };
+  expect(sent.audioBase64.length).toBeGreaterThan(1000);
+  expect(sent.mimeType).toMatch(/^audio\//);
+  // Speech, then the four seconds of quiet that end it.
+  expect(sent.durationMs).toBeGreaterThan(4000);
+  expect(chats[0]?.postDataJSON()).toMatchObject({ messages: [{ role: 'user', content: HEARD }] });
+  await expect(widget.panel().getByRole('button', { name: 'Falar com a NIVRO AI' })).toBeEnabled();
+});
+
+test('Live listens, sends, speaks the reply with the voice off, and listens again', async ({
+  page,
+  uniqueEmail,
+}) => {
+  const spokenSoFar = await recordSpeech(page);
+  const chats = requestsTo(page, '/api/niv');
+  // The voice is off on this device: Live speaks the reply all the same.
+  await page.addInitScript(() => localStorage.setItem('nivro-voz', '0'));
+  const widget = await openWidget(page, uniqueEmail());
+  await widget.panel().getByRole('button', { name: 'Conversar por voz ao vivo' }).click();
+  const live = page.getByRole('dialog', { name: LIVE });
+  await expect(live.getByRole('status')).toHaveText('Estou ouvindo…');
+
+  await expect.poll(() => chats.length, { timeout: 20_000 }).toBe(1);
+  expect(chats[0]?.postDataJSON()).toMatchObject({ messages: [{ role: 'user', content: HEARD }] });
+  await expect.poll(spokenSoFar, { timeout: 10_000 }).not.toBe('');
+  // The reply was spoken and ended: the next turn opens the microphone again.
+  await expect(live.getByRole('status')).toHaveText('Estou ouvindo…');
+
+  await live.getByRole('button', { name: 'Terminar a Live' }).click();
+  await expect(live).toHaveCount(0);
+  await expect(widget.messages()).toHaveCount(2);
+});
+
+test('Live on a silent microphone ends by itself and says why', async () => {
+  await withBrowser(microphoneArgs(silentWav), async (page) => {
+    const widget = await openWidget(page, `silencio-${Date.now()}@exemplo.com.br`);
+    await widget.panel().getByRole('button', { name: 'Conversar por voz ao vivo' }).click();
+    const live = page.getByRole('dialog', { name: LIVE });
+    await expect(live.getByRole('status')).toHaveText('Estou ouvindo…');
+    await expect(live).toHaveCount(0, { timeout: 15_000 });
+    await expect(
+      widget.panel().getByText('Live desligada porque ficou em silêncio. Toque em Live para continuar.'),
+    ).toBeVisible();
+  });
+});
+
+test('a refused microphone asks for it in the browser permissions', async () => {
+  await withBrowser(microphoneArgs(silentWav, { autoAccept: false }), async (page) => {
+    const widget = await openWidget(page, `recusado-${Date.now()}@exemplo.com.br`);
+    await widget.panel().getByRole('button', { name: 'Falar com a NIVRO AI' }).click();
+    await expect(widget.panel().getByRole('alert')).toHaveText(
+      'Libere o microfone para a NIVRO AI nas permissões do navegador.',
+    );
+    await expect(widget.panel().getByRole('button', { name: 'Falar com a NIVRO AI' })).toBeEnabled();
+  });
+});
