@@ -119,6 +119,13 @@ test('conversations and histories are renamed, moved, pinned and deleted from th
   await records.createConversation('reuniao', 'Reunião de equipe');
   const menu = new AssistantMenuDrawer(widget);
   await menu.open();
+  // Opening one counts as the user's own doing, so the chat does not go after the ones edited below.
+  await menu
+    .conversation('Reunião de equipe')
+    .getByRole('button', { name: /^Reunião de equipe/ })
+    .click();
+  await expect(widget.messages().first()).toContainText('Sobre Reunião de equipe');
+  await menu.open();
 
   const party = menu.conversation('Festa junina');
   await party.getByRole('button', { name: 'Renomear a conversa Festa junina' }).click();
@@ -150,6 +157,8 @@ test('conversations and histories are renamed, moved, pinned and deleted from th
   await histories.panel().getByRole('button', { name: 'Renomear Eventos' }).click();
   await histories.panel().getByRole('textbox', { name: 'Novo nome da história' }).fill('Eventos da loja');
   await histories.panel().getByRole('textbox', { name: 'Novo nome da história' }).press('Enter');
+  // Every change reloads the list; pressing a row before that lands may press another row.
+  await expect(histories.history('Eventos da loja')).toBeVisible();
   await histories.history('Fornecedores').click();
   await histories.history('Eventos da loja').click();
   expect(await seriousViolations(page)).toEqual([]);
@@ -168,6 +177,7 @@ test('conversations and histories are renamed, moved, pinned and deleted from th
     .conversation('Cotação de gelo e água')
     .getByRole('button', { name: 'tirar da história' })
     .click();
+  await expect(histories.history('Fornecedores')).toHaveAccessibleName('Fornecedores 0');
   await histories.panel().getByRole('button', { name: 'Desafixar a conversa Reunião de equipe' }).click();
   await expect(
     histories.panel().getByRole('button', { name: 'Fixar a conversa Reunião de equipe' }),
@@ -333,3 +343,26 @@ for (const { what, method, path } of INTERRUPTIONS) {
     expectMovedOnce(await records.list());
   });
 }
+
+test('renaming a conversation in the panel keeps the panel open', async ({
+  page,
+  request,
+  api,
+  uniqueEmail,
+}) => {
+  const widget = new AssistantWidget(page);
+  const records = new AssistantRecords(request, await openSignedIn(page, api, uniqueEmail()));
+  await records.createConversation('orcamento', 'Orçamento do bar');
+  await records.createConversation('copos', 'Pedido de copos');
+  await widget.bubble().click();
+  await expect(widget.messages().first()).toContainText('Sobre Pedido de copos');
+  const histories = new HistoriesPanelScreen(page);
+  await openHistoriesPanel(new AssistantMenuDrawer(widget));
+  await histories.panel().getByRole('button', { name: 'Renomear a conversa Orçamento do bar' }).click();
+  await histories.panel().getByRole('textbox', { name: 'Novo nome da conversa' }).fill('Orçamento da festa');
+  await histories.panel().getByRole('textbox', { name: 'Novo nome da conversa' }).press('Enter');
+  await expect(histories.conversation('Orçamento da festa')).toBeVisible();
+  // Longer than the chat's check for the latest conversation takes to come round.
+  await page.waitForTimeout(2500);
+  await expect(histories.panel()).toBeVisible();
+});

@@ -2,6 +2,7 @@ import type { Camera } from '../../platform/camera';
 import type { Clipboard } from '../../platform/clipboard';
 import type { ConfirmDialog } from '../../platform/confirmDialog';
 import type { HistoryServices } from '../histories/historyServices';
+import { withChangeNotice } from '../histories/withChangeNotice';
 import type { ExternalLinks } from '../../platform/externalLinks';
 import type { Files } from '../../platform/files';
 import type { HttpClient } from '../../platform/http';
@@ -179,6 +180,8 @@ export class ChatController {
   readonly conversa: ConversationController;
   readonly ditado: DictationController;
   readonly live: LiveController;
+  /** What the side menu and the histories panel change the service with. */
+  readonly historias: HistoryServices;
   private options: WidgetOptions;
   private readonly stops: (() => void)[] = [];
   private drag: Drag | null = null;
@@ -224,6 +227,7 @@ export class ChatController {
       mostrarConversa: () => this.apply(() => ({ view: 'conversa', panels: NO_PANEL })),
       fecharHistorias: () => this.fecharHistorias(),
     });
+    this.historias = withChangeNotice(services.historias, () => this.conversa.marcarAtividade());
     const voiceInput = services.entradaDeVoz;
     this.ditado = new DictationController(
       {

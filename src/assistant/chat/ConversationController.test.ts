@@ -465,6 +465,25 @@ describe('following the latest conversation', () => {
     expect(state().id).toBe('outra');
   });
 
+  it('after taking one over, a change the person made elsewhere in the widget keeps the next one from taking over', async () => {
+    const { conversation, http, state } = setup();
+    let latest = { id: 'outra', mensagens: 1, atualizadaEm: new Date(Date.now() + 1).toISOString() };
+    http.on('GET', '/api/niv/sincronia', () => json(latest));
+    for (const id of ['outra', 'renomeada']) {
+      http.on('GET', `/api/niv/conversas/${id}`, () =>
+        json({ id, titulo: id, mensagens: [{ role: 'user', content: id }] }),
+      );
+    }
+    conversation.definirVisivel(true);
+    await vi.advanceTimersByTimeAsync(46000);
+    expect(state().id).toBe('outra');
+    // A rename from the panel moves that conversation to the top of the service's list.
+    latest = { id: 'renomeada', mensagens: 1, atualizadaEm: new Date(Date.now()).toISOString() };
+    conversation.marcarAtividade();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(state().id).toBe('outra');
+  });
+
   it('skips the check while busy and leaves no timer after dispose', async () => {
     const { conversation, requests, send, http } = setup();
     http.on('GET', '/api/niv/sincronia', () => json({}));

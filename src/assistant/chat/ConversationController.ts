@@ -551,6 +551,11 @@ export class ConversationController {
     return true;
   }
 
+  /** Something the person did elsewhere in the widget counts as activity here too. */
+  marcarAtividade(): void {
+    this.lastActivity = this.services.now();
+  }
+
   /** The service knows a better title (another app renamed the conversation). */
   adotarTitulo(titulo: string): void {
     if (titulo && titulo !== this.store.get().titulo) this.store.set({ titulo });

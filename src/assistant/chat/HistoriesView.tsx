@@ -11,7 +11,7 @@ export function HistoriesView() {
   const token = options.getToken();
   return (
     <HistoriesPanel
-      services={services.historias}
+      services={controller.historias}
       token={token}
       conversaAtual={current}
       migrar={() => services.migrar(token)}

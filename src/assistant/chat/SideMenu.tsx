@@ -60,7 +60,7 @@ export function SideMenu() {
       {open && (
         <div onPointerEnter={over(true)} onPointerLeave={over(false)}>
           <AssistantMenu
-            services={services.historias}
+            services={controller.historias}
             externalLinks={services.links}
             manualUrl={services.enderecos.manual}
             token={options.getToken()}
