@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page, type Request } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
+import { findOnPath } from '../scripts/lib/debianPackages.mjs';
 import { startLocalService, type RunningService } from '../scripts/lib/localService';
 import { AssistantWidget } from './fixtures/assistantWidget';
 import { silenceOnly, speechThenSilence } from './fixtures/microphoneAudio';
@@ -16,10 +17,17 @@ const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const HEARD = 'Quantos estabelecimentos eu tenho na carteira?';
 const LIVE = 'Conversa por voz ao vivo';
 
+// The spoken recording comes from espeak-ng; without it these journeys cannot hear anything.
+const espeak = process.env.NIVRO_ESPEAK_PATH?.trim() || findOnPath('espeak-ng');
+const canSpeak = espeak !== undefined;
+test.skip(!canSpeak, 'Sem o espeak-ng não há gravação de fala para o microfone do navegador.');
+
 const audioFolder = mkdtempSync(join(tmpdir(), 'nivro-microfone-'));
 process.on('exit', () => rmSync(audioFolder, { recursive: true, force: true }));
 // Long enough for the quiet that ends a dictation, and played once: afterwards the microphone hears silence.
-const speechWav = speechThenSilence(audioFolder, 'Quantos estabelecimentos eu tenho na minha carteira?', 6);
+const speechWav = canSpeak
+  ? speechThenSilence(espeak, audioFolder, 'Quantos estabelecimentos eu tenho na minha carteira?', 6)
+  : silenceOnly(audioFolder, 1);
 const silentWav = silenceOnly(audioFolder, 12);
 
 const browserPath = (() => {
