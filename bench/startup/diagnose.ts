@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/lib/chromium.mjs';
-import { startService } from './service';
+import { startLocalService } from '../../scripts/lib/localService';
 import { median } from './stats';
 import { captureStaticCopy, serveStaticCopy } from './staticCopy';
 
@@ -89,7 +89,7 @@ async function startOnce(
   return { usableAt: Math.round(mark.usableAt), ...timings };
 }
 
-const service = await startService(PROJECT_ROOT);
+const service = await startLocalService(PROJECT_ROOT);
 try {
   const copy = await serveStaticCopy(
     await captureStaticCopy(browser, service.url),

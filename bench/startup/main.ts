@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/lib/chromium.mjs';
+import { startLocalService } from '../../scripts/lib/localService';
 import { measureStartup, type StartupSample } from './measure';
-import { startService } from './service';
 import { formatReport } from './report';
 import { captureStaticCopy, serveStaticCopy } from './staticCopy';
 
@@ -20,7 +20,7 @@ if (!Number.isInteger(pairs) || pairs < 1) throw new Error(`--pairs precisa ser 
 const browserPath = findChromium();
 if (!('path' in browserPath)) throw new Error(browserPath.problem);
 
-const service = await startService(PROJECT_ROOT);
+const service = await startLocalService(PROJECT_ROOT);
 const browser = await chromium.launch({ executablePath: browserPath.path, args: CHROMIUM_ARGS });
 try {
   const copy = await serveStaticCopy(
