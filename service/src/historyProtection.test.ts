@@ -67,6 +67,7 @@ async function secretConversation(): Promise<{ history: History; grant: Grant }>
 }
 
 const LOCKED = 'Esta história está protegida. Destranque-a para continuar.';
+const TOO_MANY_GUESSES = 'Muitas tentativas de senha nesta história. Tente de novo em alguns minutos.';
 
 describe('a history protected by a password', () => {
   it('is created protected, with a grant for the tab that created it', async () => {
@@ -179,9 +180,35 @@ describe('a history protected by a password', () => {
       expect((await unlock(history.id, 'chute')).status).toBe(403);
     const limited = await unlock(history.id, 'cofre');
     expect(limited.status).toBe(429);
+    expect(limited.json).toEqual({ error: TOO_MANY_GUESSES });
     expect(limited.headers.get('Retry-After')).toMatch(/^\d+$/);
     service.advance(16 * MINUTE);
     expect((await unlock(history.id, 'cofre')).status).toBe(200);
+  });
+
+  it('counts wrong current passwords of a password change as guesses too, for that history only', async () => {
+    const history = await createProtected({ senha: 'cofre' });
+    const other = await createProtected({ nome: 'Outros segredos', senha: 'cofre' });
+    for (let attempt = 0; attempt < 3; attempt += 1)
+      expect((await unlock(history.id, 'chute')).status).toBe(403);
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const changed = await niv(service, 'POST', `/historias/${history.id}/senha`, {
+        token,
+        body: { senha: 'nova-senha', atual: 'chute' },
+      });
+      expect(changed.status).toBe(403);
+    }
+
+    const changed = await niv(service, 'POST', `/historias/${history.id}/senha`, {
+      token,
+      body: { senha: 'nova-senha', atual: 'cofre' },
+    });
+    expect(changed).toMatchObject({ status: 429, json: { error: TOO_MANY_GUESSES } });
+    expect(await unlock(history.id, 'cofre')).toMatchObject({
+      status: 429,
+      json: { error: TOO_MANY_GUESSES },
+    });
+    expect((await unlock(other.id, 'cofre')).status).toBe(200);
   });
 
   it.each([
