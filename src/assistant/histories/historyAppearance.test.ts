@@ -61,6 +61,16 @@ describe('resolveHistoryIcon', () => {
   ])('%s', (_case, icone, nome, expected) => {
     expect(resolveHistoryIcon(icone, nome)).toBe(expected);
   });
+
+  it.each([
+    ['Meu trabalho', 'pessoa'],
+    ['Férias em família', 'lazer'],
+    ['Contabilidade', 'dinheiro'],
+    ['Clientes', 'pasta'],
+  ])('draws %j without an icon key with the glyph of %j', (nome, key) => {
+    expect(resolveHistoryIcon(undefined, nome)).toBe(glyph(key));
+    expect(resolveHistoryIcon(null, nome)).toBe(glyph(key));
+  });
 });
 
 describe('historyColour', () => {
