@@ -75,6 +75,8 @@ test('a history that opens with the fingerprint registers the account passkey fi
   await menu.createHistory('Clientes VIP', { biometria: true });
   await expect(menu.errorLine()).toHaveText('Biometria cancelada. A história não foi criada.');
   expect((await records.list()).historias).toEqual([]);
+  // The creation form stays open with its pickers and the error line beside it.
+  expect(await seriousViolations(page)).toEqual([]);
 
   await passkeys.recognise();
   await menu.drawer().getByRole('button', { name: 'Criar história' }).click();
@@ -97,6 +99,7 @@ test('a history that opens with the fingerprint registers the account passkey fi
     'Biometria cancelada. Toque para tentar de novo.',
   );
   await expect(otherMenu.drawer().getByLabel('Senha da história Clientes VIP')).toHaveCount(0);
+  expect(await seriousViolations(tab)).toEqual([]);
 
   await tabPasskeys.recognise();
   await otherMenu.drawer().getByRole('button', { name: 'Abrir com biometria' }).click();
@@ -162,6 +165,16 @@ test('conversations and histories are renamed, moved, pinned and deleted from th
   await histories.history('Fornecedores').click();
   await histories.history('Eventos da loja').click();
   expect(await seriousViolations(page)).toEqual([]);
+
+  // Most of the panel's controls sit in its inline forms, closed until asked for.
+  await histories.panel().getByRole('button', { name: 'Cor e ícone da história Fornecedores' }).click();
+  await histories.panel().getByRole('button', { name: 'Senha da história Fornecedores' }).click();
+  await expect(histories.panel().getByRole('group', { name: 'Ícone da história' })).toBeVisible();
+  await expect(histories.panel().getByLabel('Nova senha da história')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await histories.panel().getByRole('button', { name: 'Cancelar' }).click();
+  await histories.panel().getByRole('button', { name: 'Cor e ícone da história Fornecedores' }).click();
+  await expect(histories.panel().getByRole('group', { name: 'Ícone da história' })).toHaveCount(0);
 
   await histories.panel().getByRole('button', { name: 'Renomear a conversa Cotação de gelo' }).click();
   await histories
