@@ -10,6 +10,7 @@ import { AttachmentChips } from './composer/AttachmentChips';
 import { DictationBanner } from './composer/DictationBanner';
 import { SendButton } from './composer/SendButton';
 import { useComposerPaste } from './composer/useComposerPaste';
+import { useSettledFocus } from './composer/useSettledFocus';
 import { VoiceControls } from './composer/VoiceControls';
 import styles from './Composer.module.css';
 
@@ -62,6 +63,7 @@ export function Composer({ centred }: { centred: boolean }) {
   }, [conversa]);
 
   const onPaste = useComposerPaste();
+  const focusHandlers = useSettledFocus(box, (value) => conversa.definirFoco(value));
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
@@ -119,10 +121,8 @@ export function Composer({ centred }: { centred: boolean }) {
         onInput={(event) => conversa.escrever(event.currentTarget.value)}
         onKeyDown={onKeyDown}
         onPaste={onPaste}
-        onFocus={() => conversa.definirFoco(true)}
-        onBlur={(event) => {
-          if (event.currentTarget.isConnected) conversa.definirFoco(false);
-        }}
+        onFocus={focusHandlers.onFocus}
+        onBlur={focusHandlers.onBlur}
       />
       <div class={styles.buttons}>
         <AttachControls />
