@@ -50,6 +50,32 @@ describe('createUnlockGrantStore', () => {
   });
 
   it.each([
+    ['numeric ids, which an object would put in number order', ['20', '3', 'h1', '100']],
+    ['ids with quotes, commas and braces in them', ['a"}', 'b,{"c":1}', '\\']],
+    ['an id that names the prototype', ['__proto__', '7']],
+  ])('sends the tokens in the order their ids were first stored, with %s', (_label, order) => {
+    const { perTab, grants } = setup();
+    for (const id of order) grants.guardarDesbloqueio(id, { token: `g-${id}`, expiraEm: NOW + 1000 });
+    // Stored again: it keeps its place.
+    grants.guardarDesbloqueio(order[1]!, { token: `g-${order[1]}-nova`, expiraEm: NOW + 2000 });
+
+    const tokens = order.map((id, index) => (index === 1 ? `g-${id}-nova` : `g-${id}`));
+    expect(grants.cabecalhoDesbloqueio()).toEqual({ 'X-Desbloqueio-Historias': tokens.join(',') });
+    expect(order.every(grants.estaDesbloqueada)).toBe(true);
+    expect(Object.keys(stored(perTab) as object).sort()).toEqual([...order].sort());
+    // Another screen reading the same tab's store sees the same order.
+    const otherScreen = createUnlockGrantStore({ perTab, now: () => NOW });
+    expect(otherScreen.cabecalhoDesbloqueio()).toEqual(grants.cabecalhoDesbloqueio());
+  });
+
+  it('reads a written id twice as one grant, in its first place, with its last value', () => {
+    const { grants } = setup(
+      '{"2":{"token":"g2","expiraEm":9e15},"1":{"token":"g1","expiraEm":9e15},"2":{"token":"g2b","expiraEm":9e15}}',
+    );
+    expect(grants.cabecalhoDesbloqueio()).toEqual({ 'X-Desbloqueio-Historias': 'g2b,g1' });
+  });
+
+  it.each([
     ['text that is not JSON', '{h1: g1'],
     ['a list', '[{"token":"g1","expiraEm":9e15}]'],
     ['JSON null', 'null'],
