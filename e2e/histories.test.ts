@@ -379,3 +379,29 @@ test('renaming a conversation in the panel keeps the panel open', async ({
   await page.waitForTimeout(2500);
   await expect(histories.panel()).toBeVisible();
 });
+
+test('the menu opened from the keyboard takes the focus, closes with Escape and hands the focus back', async ({
+  page,
+  api,
+  uniqueEmail,
+}) => {
+  const widget = new AssistantWidget(page);
+  await openSignedIn(page, api, uniqueEmail());
+  await widget.bubble().click();
+  const menuButton = widget.panel().getByRole('button', { name: 'Menu', exact: true });
+  await menuButton.focus();
+  await page.keyboard.press('Enter');
+  const menu = new AssistantMenuDrawer(widget);
+  await expect(menu.drawer()).toBeVisible();
+  await expect(menu.drawer()).toBeFocused();
+
+  await page.keyboard.press('Escape');
+  await expect(menu.drawer()).toHaveCount(0);
+  await expect(menuButton).toBeFocused();
+
+  // Opened by the host app, the menu still takes the focus, so Escape closes it.
+  await widget.dispatch('nivro-chat-history-open-requested');
+  await expect(menu.drawer()).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(menu.drawer()).toHaveCount(0);
+});

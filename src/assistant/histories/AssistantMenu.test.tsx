@@ -477,6 +477,44 @@ describe('AssistantMenu holding, activity and closing', () => {
   });
 });
 
+describe('AssistantMenu focus', () => {
+  function withOpener() {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    return opener;
+  }
+
+  it('takes the focus when it opens, so Escape closes it at once, and gives it back when it closes', async () => {
+    const opener = withOpener();
+    const mounted = mount();
+    expect(screen.getByRole('dialog', { name: 'Menu' })).toHaveFocus();
+    await mounted.user.keyboard('{Escape}');
+    expect(mounted.onFechar).toHaveBeenCalledTimes(1);
+
+    mounted.view.unmount();
+    await waitFor(() => expect(opener).toHaveFocus());
+    opener.remove();
+  });
+
+  it('leaves the focus alone when it closes after something outside took it', async () => {
+    const opener = withOpener();
+    const mounted = mount();
+    await loaded(mounted.services);
+    // Held while the form is open, so letting go at unmount shows the cleanups have run.
+    await mounted.user.click(screen.getByRole('button', { name: 'Nova história' }));
+    const elsewhere = document.createElement('input');
+    document.body.append(elsewhere);
+    elsewhere.focus();
+
+    mounted.view.unmount();
+    await waitFor(() => expect(mounted.onTravar).toHaveBeenLastCalledWith(false));
+    expect(elsewhere).toHaveFocus();
+    opener.remove();
+    elsewhere.remove();
+  });
+});
+
 describe('AssistantMenu items and footer', () => {
   it('draws the widget items it is given, runs them and closes, and folds the "mais" group', async () => {
     const gravar = vi.fn();

@@ -130,6 +130,24 @@ export function AssistantMenu(props: AssistantMenuProps) {
     };
   }, [loadList, token]);
 
+  // The menu covers the page, so the keyboard goes inside it at once (Escape then closes it) and
+  // comes back to where it was when the menu goes away with the focus still inside.
+  const drawer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = drawer.current;
+    if (!element) return;
+    const page = element.ownerDocument;
+    const opener = page.activeElement;
+    element.focus({ preventScroll: true });
+    return () => {
+      const focused = page.activeElement;
+      if (focused && focused !== page.body && !element.contains(focused)) return;
+      if (opener && opener !== page.body && opener.isConnected && 'focus' in opener) {
+        (opener as HTMLElement).focus({ preventScroll: true });
+      }
+    };
+  }, []);
+
   const travado = seletor || formulario !== null || busca.length > 0 || criando || desbloqueio !== null;
   const reported = useRef(false);
   useEffect(() => {
@@ -355,9 +373,11 @@ export function AssistantMenu(props: AssistantMenuProps) {
       />
       <div
         class={styles.drawer}
+        ref={drawer}
         role="dialog"
         aria-modal="true"
         aria-label="Menu"
+        tabIndex={-1}
         onPointerDown={() => props.onAtividade()}
         onScroll={() => props.onAtividade()}
       >
