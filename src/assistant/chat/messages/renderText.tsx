@@ -1,31 +1,33 @@
 import type { ComponentChildren } from 'preact';
 import { CodeBlock } from './CodeBlock';
-import { parseBlocks, parseMarks, type InlinePiece, type TextBlock } from './textFormat';
+import { parseBlocks, scanMarks, type InlineKind, type TextBlock } from './textFormat';
 import styles from './renderText.module.css';
 
 /** Reads a code block aloud; given only where the assistant has a voice. */
 export type ReadCode = (codigo: string) => void;
 
-function renderPiece(piece: InlinePiece, key: number): ComponentChildren {
-  switch (piece.kind) {
+function renderPiece(kind: InlineKind, texto: string, key: number): ComponentChildren {
+  switch (kind) {
     case 'negrito':
-      return <strong key={key}>{piece.texto}</strong>;
+      return <strong key={key}>{texto}</strong>;
     case 'italico':
-      return <em key={key}>{piece.texto}</em>;
+      return <em key={key}>{texto}</em>;
     case 'codigo':
       return (
         <code key={key} class={styles.inlineCode}>
-          {piece.texto}
+          {texto}
         </code>
       );
     default:
-      return piece.texto;
+      return texto;
   }
 }
 
 /** The inline pieces of one line, as elements: the text is never read as markup. */
 export function renderizarMarcas(line: string): ComponentChildren[] {
-  return parseMarks(line).map(renderPiece);
+  const pieces: ComponentChildren[] = [];
+  scanMarks(line, (kind, from, to) => pieces.push(renderPiece(kind, line.slice(from, to), pieces.length)));
+  return pieces;
 }
 
 function renderBlock(block: TextBlock, key: number, lerCodigo: ReadCode | undefined): ComponentChildren {

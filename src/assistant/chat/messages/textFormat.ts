@@ -35,20 +35,16 @@ function nextOccurrence(text: string, needle: string): (from: number) => number 
   };
 }
 
-const MARK_KINDS: Record<string, InlineKind> = {
-  '**': 'negrito',
-  __: 'negrito',
-  '*': 'italico',
-  _: 'italico',
-};
+/** Receives the pieces of a line in order, as the kind and the range of the text shown. */
+export type MarkSink = (kind: InlineKind, from: number, to: number) => void;
 
 /**
- * The pieces of one line. At each position the first mark that closes wins, in this order:
- * `**…**`, `__…__` (shortest), `` `…` ``, `*…*`, `_…_` (no mark of their own inside). Marks
- * do not nest: what lies between a pair is shown as typed.
+ * Walks the pieces of one line. At each position the first mark that closes wins, in this
+ * order: `**…**`, `__…__` (shortest), `` `…` ``, `*…*`, `_…_` (no mark of their own inside).
+ * Marks do not nest: what lies between a pair is shown as typed. Pieces are handed over as
+ * ranges, so a line of thousands of marks makes no strings or records of its own.
  */
-export function parseMarks(line: string): InlinePiece[] {
-  const pieces: InlinePiece[] = [];
+export function scanMarks(line: string, emit: MarkSink): void {
   const next = {
     '**': nextOccurrence(line, '**'),
     __: nextOccurrence(line, '__'),
@@ -62,9 +58,12 @@ export function parseMarks(line: string): InlinePiece[] {
     const lineBreak = next['\n'](at + 1);
     return lineBreak === -1 || lineBreak >= end;
   };
+  // The width of the mark's sign on each side; set by `markEnd` when a mark opens.
+  let width = 1;
   // The end (exclusive) of the mark that opens at `at`, or -1.
   const markEnd = (at: number): number => {
     const char = line[at];
+    width = 1;
     if (char === '`') {
       const close = next['`'](at + 1);
       return close > at + 1 ? close + 1 : -1;
@@ -73,7 +72,10 @@ export function parseMarks(line: string): InlinePiece[] {
     const double = char === '*' ? '**' : '__';
     if (line.startsWith(double, at)) {
       const close = next[double](at + 3);
-      if (close !== -1 && noBreakBefore(at, close)) return close + 2;
+      if (close !== -1 && noBreakBefore(at, close)) {
+        width = 2;
+        return close + 2;
+      }
     }
     const close = next[char](at + 1);
     return close > at + 1 && noBreakBefore(at, close) ? close + 1 : -1;
@@ -86,15 +88,19 @@ export function parseMarks(line: string): InlinePiece[] {
       at += 1;
       continue;
     }
-    if (at > plainFrom) pieces.push({ kind: 'texto', texto: line.slice(plainFrom, at) });
-    const mark = line.slice(at, end);
-    const width = mark.startsWith('**') || mark.startsWith('__') ? 2 : 1;
-    const kind = mark[0] === '`' ? 'codigo' : (MARK_KINDS[mark.slice(0, width)] ?? 'texto');
-    pieces.push({ kind, texto: mark.slice(width, mark.length - width) });
+    if (at > plainFrom) emit('texto', plainFrom, at);
+    const sign = line[at];
+    emit(sign === '`' ? 'codigo' : width === 2 ? 'negrito' : 'italico', at + width, end - width);
     plainFrom = end;
     at = end;
   }
-  if (plainFrom < line.length) pieces.push({ kind: 'texto', texto: line.slice(plainFrom) });
+  if (plainFrom < line.length) emit('texto', plainFrom, line.length);
+}
+
+/** The pieces of one line as records (see `scanMarks`). */
+export function parseMarks(line: string): InlinePiece[] {
+  const pieces: InlinePiece[] = [];
+  scanMarks(line, (kind, from, to) => pieces.push({ kind, texto: line.slice(from, to) }));
   return pieces;
 }
 
