@@ -1,0 +1,120 @@
+// How the time to format one reply (renderizarBlocos, then renderizarMarcas over the whole
+// text) grows when the reply doubles, for ordinary replies and adversarial ones, sizes n and
+// 2n measured alternately in one run. Aim: ratio at most 2.5 for every kind.
+//
+// Each sample starts on a collected heap, so it pays for its own garbage only, never for what
+// the sample before it left. The figures come from two child processes: one with Node's
+// default heap, where a reply of 2n makes more live elements than the young generation
+// keeps and the collector's move to the old space is a one-off step that lands on 2n; and
+// one whose young generation holds the largest reply, showing the renderer's own growth.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { median } from '../startup/stats';
+import { INPUT_KINDS } from './inputs';
+import { loadRenderer, type Renderer } from './loadRenderer';
+
+const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const AIM = 2.5;
+const LARGE_SEMI_SPACE_MB = 64;
+
+const { values: options } = parseArgs({
+  options: {
+    rounds: { type: 'string', default: '21' },
+    size: { type: 'string', default: '100000' },
+    // Set by the launcher for its children: 0 for the default heap.
+    'semi-space-mb': { type: 'string' },
+  },
+});
+const rounds = Number(options.rounds);
+const size = Number(options.size);
+if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds precisa ser um inteiro positivo.');
+if (!Number.isInteger(size) || size < 10) throw new Error('--size precisa ser um inteiro a partir de 10.');
+const semiSpace = options['semi-space-mb'];
+
+// Keeps what was built reachable, so the engine cannot drop the work as unused.
+let sink = 0;
+
+const collect = (globalThis as { gc?: () => void }).gc;
+
+/** Milliseconds for one text, per repetition. */
+function timeOnce(renderer: Renderer, text: string, repetitions: number): number {
+  collect?.();
+  const start = performance.now();
+  for (let index = 0; index < repetitions; index += 1) {
+    const blocks = renderer.renderizarBlocos(text);
+    const pieces = renderer.renderizarMarcas(text);
+    sink += (blocks ? 1 : 0) + pieces.length;
+  }
+  return (performance.now() - start) / repetitions;
+}
+
+/** Enough repetitions for about 20 ms per sample at size n. */
+function repetitionsFor(renderer: Renderer, text: string): number {
+  const single = Math.max(timeOnce(renderer, text, 1), 0.01);
+  return Math.max(1, Math.round(20 / single));
+}
+
+if (semiSpace === undefined) {
+  // The launcher: one child per heap, each with the collector at hand between samples.
+  for (const heapFlags of [[], [`--max-semi-space-size=${LARGE_SEMI_SPACE_MB}`]]) {
+    const child = spawnSync(
+      process.execPath,
+      [
+        ...process.execArgv,
+        '--expose-gc',
+        ...heapFlags,
+        fileURLToPath(import.meta.url),
+        `--rounds=${rounds}`,
+        `--size=${size}`,
+        `--semi-space-mb=${heapFlags.length > 0 ? LARGE_SEMI_SPACE_MB : 0}`,
+      ],
+      { stdio: 'inherit' },
+    );
+    if (child.status !== 0) process.exit(child.status ?? 1);
+  }
+  process.exit(0);
+}
+
+const renderer = await loadRenderer(PROJECT_ROOT);
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const rows: string[] = [];
+let worst = { name: '', ratio: 0 };
+for (const kind of INPUT_KINDS) {
+  const small = kind.build(size);
+  const large = kind.build(size * 2);
+  // The first runs pay for compiling the renderer's paths for this shape of text.
+  for (let warm = 0; warm < 3; warm += 1) {
+    timeOnce(renderer, small, 1);
+    timeOnce(renderer, large, 1);
+  }
+  const repetitions = repetitionsFor(renderer, small);
+  const atSmall: number[] = [];
+  const atLarge: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    atSmall.push(timeOnce(renderer, small, repetitions));
+    atLarge.push(timeOnce(renderer, large, repetitions));
+  }
+  const smallMs = median(atSmall);
+  const largeMs = median(atLarge);
+  const ratio = largeMs / smallMs;
+  if (ratio > worst.ratio) worst = { name: kind.name, ratio };
+  rows.push(
+    `  ${kind.name.padEnd(30)}${ms(smallMs).padStart(11)}${ms(largeMs).padStart(11)}` +
+      `${ratio.toFixed(2).padStart(8)}${ratio > AIM ? '  acima da meta' : ''}`,
+  );
+}
+
+const large = semiSpace !== '0';
+const heap = large ? `semiespaço de ${semiSpace} MB` : 'heap padrão do Node';
+console.log(
+  [
+    '',
+    `Formatação de uma resposta (renderizarBlocos + renderizarMarcas), ${heap}, medianas de ${rounds} rodadas alternadas:`,
+    `  ${'tipo'.padEnd(30)}${`n=${size}`.padStart(11)}${`2n=${size * 2}`.padStart(11)}${'razão'.padStart(8)}`,
+    ...rows,
+    `markdown (${large ? `semi-space ${semiSpace} MB` : 'default heap'}): worst ratio ` +
+      `${worst.ratio.toFixed(2)} (${worst.name}), aim ${AIM}`,
+  ].join('\n'),
+);
+if (sink < 0) console.log(sink);
