@@ -107,6 +107,14 @@ describe('parseBlocks', () => {
     ],
     ['one or two # give a major heading', '## Passos', [{ kind: 'titulo', maior: true, texto: 'Passos' }]],
     ['three # give a minor heading', '  ### Título  ', [{ kind: 'titulo', maior: false, texto: 'Título' }]],
+    [
+      'one # gives a major heading and six a minor one',
+      '# Um\n###### Seis',
+      [
+        { kind: 'titulo', maior: true, texto: 'Um' },
+        { kind: 'titulo', maior: false, texto: 'Seis' },
+      ],
+    ],
     ['seven # stay a paragraph line', '####### sete', [{ kind: 'paragrafo', linhas: ['####### sete'] }]],
     [
       '# without a space or text stays text',
@@ -126,6 +134,14 @@ describe('parseBlocks', () => {
       'a fence that never closes takes the rest, less a last empty line',
       '```\n# não é título\n- nem item\n',
       [{ kind: 'codigo', codigo: '# não é título\n- nem item', linguagem: '' }],
+    ],
+    [
+      'a fence without a language, closed, and one with a language that never closes',
+      '```\nx\n```\n```js\nlet a',
+      [
+        { kind: 'codigo', codigo: 'x', linguagem: '' },
+        { kind: 'codigo', codigo: 'let a', linguagem: 'js' },
+      ],
     ],
     [
       'a fence with spaces around keeps the word; one with a spaced word is no fence',
@@ -168,6 +184,7 @@ describe('textoSimples', () => {
     ['bold is taken within a line only', '**um\ndois**', '**um\ndois**'],
     ['shortest bold pair first', '**a** e **b**', 'a e b'],
     ['other marks stay as typed', '*itálico* _x_ `code` __forte__', '*itálico* _x_ `code` __forte__'],
+    ['a product written with spaced asterisks stays as typed', '2 * 3 * 4', '2 * 3 * 4'],
     [
       'up to six # at the start of a line',
       '###### seis\n####### sete\n  # recuado',
