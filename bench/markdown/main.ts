@@ -4,9 +4,10 @@
 //
 // Each sample starts on a collected heap, so it pays for its own garbage only, never for what
 // the sample before it left. The figures come from two child processes: one with Node's
-// default heap, where a reply of 2n makes more live elements than the young generation
-// keeps and the collector's move to the old space is a one-off step that lands on 2n; and
-// one whose young generation holds the largest reply, showing the renderer's own growth.
+// default heap, where the elements of a reply of 2n outgrow the young generation and each
+// collection during it copies more of them (a step in the collector's cost, not in the
+// renderer's); and one whose young generation holds the largest reply, showing the
+// renderer's own growth.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
