@@ -122,9 +122,10 @@ test('a 45000-character file is cut at 30000 characters: the chip says so and no
   await expect(widget.messages()).toHaveCount(2);
   await expect(widget.messages().first()).toHaveText(/^Resuma o arquivo/);
   await expect(widget.panel().getByText('vendas.txt', { exact: false })).toHaveCount(0);
-  // A chat request keeps the last 8000 characters of a message with its hidden context:
-  // here the file's text up to the cut at 30000, and nothing of what lies beyond it.
-  expect(lastSent(seen[0])?.content).toBe(file.slice(22_000, 30_000));
+  // A chat request keeps 8000 characters of a message: the words, then the end of the
+  // hidden context, that is the file's text up to the cut at 30000 and nothing beyond it.
+  const words = 'Resuma o arquivo\n\n';
+  expect(lastSent(seen[0])?.content).toBe(words + file.slice(22_000 + words.length, 30_000));
 });
 
 test('a picture alone goes out as "(imagem enviada)" with the picture', async ({ page, uniqueEmail }) => {

@@ -27,13 +27,24 @@ describe('montarJanelaDeMensagens', () => {
     );
   });
 
-  it('sends hidden context after an empty line, cut from its start when too long', () => {
+  it('sends hidden context after an empty line, cut from its start when too long, keeping the words', () => {
     const [short] = montarJanelaDeMensagens([user('Leia', { oculto: 'contexto' })]);
     expect(short?.content).toBe('Leia\n\ncontexto');
-    const [long] = montarJanelaDeMensagens([user('Pergunta', { oculto: 'c'.repeat(9000) + 'FIM' })]);
+    const [long] = montarJanelaDeMensagens([
+      user('Pergunta', { oculto: 'INICIO' + 'c'.repeat(9000) + 'FIM' }),
+    ]);
     expect(long?.content).toHaveLength(8000);
+    expect(long?.content.startsWith('Pergunta\n\nccc')).toBe(true);
     expect(long?.content.endsWith('FIM')).toBe(true);
-    expect(long?.content).not.toContain('Pergunta');
+    expect(long?.content).not.toContain('INICIO');
+  });
+
+  it.each([
+    ['words that fill the share on their own leave no hidden context', 'p'.repeat(7998), 'p'.repeat(7998)],
+    ['words longer than the share keep their end', 'x' + 'p'.repeat(8000), 'p'.repeat(8000)],
+  ])('%s', (_case, words, sent) => {
+    const [entry] = montarJanelaDeMensagens([user(words, { oculto: 'contexto' })]);
+    expect(entry?.content).toBe(sent);
   });
 
   it('keeps the image of the newest message only, and skips empty texts', () => {
