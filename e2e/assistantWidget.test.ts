@@ -1,16 +1,6 @@
-import type { Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
+import { seriousViolations } from './fixtures/accessibility';
 import { AssistantWidget, openSignedIn } from './fixtures/assistantWidget';
 import { expect, test } from './fixtures/test';
-
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-}
 
 test.describe('on a desktop', () => {
   test.use({ viewport: { width: 1280, height: 800 } });

@@ -2,10 +2,8 @@ import { fileURLToPath } from 'node:url';
 import type { Page, Request } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
 import { startLocalService, type RunningService } from '../scripts/lib/localService';
-import { AssistantWidget } from './fixtures/assistantWidget';
+import { openWidgetOn, type AssistantWidget } from './fixtures/assistantWidget';
 import { startFakeChatModel, type FakeChatModel } from './fixtures/fakeChatModel';
-import { TEST_PASSWORD } from './fixtures/portfolioPage';
-import { createServiceApi } from './fixtures/serviceApi';
 import { expect, test } from './fixtures/test';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -74,25 +72,7 @@ function chatRequests(page: Page): Request[] {
 const lastSent = (request: Request | undefined) =>
   (request?.postDataJSON() as { messages: SentEntry[] }).messages.at(-1);
 
-async function openWidget(page: Page, email: string): Promise<AssistantWidget> {
-  const api = createServiceApi(page.context().request);
-  const created = await api.post(`${service.url}api/representantes/register`, {
-    name: 'Rita Moraes',
-    email,
-    password: TEST_PASSWORD,
-  });
-  expect(created.status).toBe(201);
-  await page.goto(`${service.url}robots.txt`);
-  await page.evaluate(
-    (value) => localStorage.setItem('nivro-representante-token', value),
-    (created.body as { token: string }).token,
-  );
-  await page.goto(service.url);
-  const widget = new AssistantWidget(page);
-  await widget.bubble().click();
-  await expect(widget.panel()).toBeVisible();
-  return widget;
-}
+const openWidget = (page: Page, email: string) => openWidgetOn(page, service.url, email, 'Rita Moraes');
 
 async function chooseFile(widget: AssistantWidget, file: { name: string; mimeType: string; buffer: Buffer }) {
   const chooser = widget.page.waitForEvent('filechooser');

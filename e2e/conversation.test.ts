@@ -1,9 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page, Request } from '@playwright/test';
 import { startLocalService, type RunningService } from '../scripts/lib/localService';
-import { AssistantWidget, openSignedIn } from './fixtures/assistantWidget';
-import { TEST_PASSWORD } from './fixtures/portfolioPage';
-import { createServiceApi } from './fixtures/serviceApi';
+import { AssistantWidget, openSignedIn, openWidgetOn } from './fixtures/assistantWidget';
 import { expect, test } from './fixtures/test';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -113,24 +111,7 @@ test.describe('with slow replies', () => {
     await slow.stop();
   });
 
-  async function openOnSlowService(page: Page, email: string) {
-    const api = createServiceApi(page.context().request);
-    const created = await api.post(`${slow.url}api/representantes/register`, {
-      name: 'Caio Prado',
-      email,
-      password: TEST_PASSWORD,
-    });
-    expect(created.status).toBe(201);
-    await page.goto(`${slow.url}robots.txt`);
-    await page.evaluate(
-      (value) => localStorage.setItem('nivro-representante-token', value),
-      (created.body as { token: string }).token,
-    );
-    await page.goto(slow.url);
-    const widget = new AssistantWidget(page);
-    await widget.bubble().click();
-    return widget;
-  }
+  const openOnSlowService = (page: Page, email: string) => openWidgetOn(page, slow.url, email, 'Caio Prado');
 
   test('"Parar" during a slow reply shows "Parado." and no reply ever arrives', async ({
     page,

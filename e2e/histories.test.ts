@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
+import { seriousViolations } from './fixtures/accessibility';
 import { AssistantWidget, openSignedIn } from './fixtures/assistantWidget';
 import { AssistantRecords } from './fixtures/assistantRecords';
 import { AssistantMenuDrawer, HistoriesPanelScreen } from './fixtures/historiesScreens';
@@ -7,15 +7,6 @@ import { expect, test } from './fixtures/test';
 import { VirtualPasskeys } from './fixtures/virtualPasskeys';
 
 test.use({ viewport: { width: 1280, height: 800 } });
-
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-}
 
 /** The same person in another tab of the same browser: same token, but a tab store of its own. */
 async function anotherTab(page: Page) {

@@ -6,10 +6,8 @@ import { chromium, type Browser, type Page, type Request } from '@playwright/tes
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
 import { findOnPath } from '../scripts/lib/debianPackages.mjs';
 import { startLocalService, type RunningService } from '../scripts/lib/localService';
-import { AssistantWidget } from './fixtures/assistantWidget';
+import { openWidgetOn } from './fixtures/assistantWidget';
 import { silenceOnly, speechThenSilence } from './fixtures/microphoneAudio';
-import { TEST_PASSWORD } from './fixtures/portfolioPage';
-import { createServiceApi } from './fixtures/serviceApi';
 import { expect, test } from './fixtures/test';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -77,25 +75,7 @@ function requestsTo(page: Page, path: string): Request[] {
   return seen;
 }
 
-async function openWidget(page: Page, email: string): Promise<AssistantWidget> {
-  const api = createServiceApi(page.context().request);
-  const created = await api.post(`${service.url}api/representantes/register`, {
-    name: 'Lia Campos',
-    email,
-    password: TEST_PASSWORD,
-  });
-  expect(created.status).toBe(201);
-  await page.goto(`${service.url}robots.txt`);
-  await page.evaluate(
-    (value) => localStorage.setItem('nivro-representante-token', value),
-    (created.body as { token: string }).token,
-  );
-  await page.goto(service.url);
-  const widget = new AssistantWidget(page);
-  await widget.bubble().click();
-  await expect(widget.panel()).toBeVisible();
-  return widget;
-}
+const openWidget = (page: Page, email: string) => openWidgetOn(page, service.url, email, 'Lia Campos');
 
 /** A browser of its own, for a microphone other than this file's. */
 async function withBrowser(args: string[], journey: (page: Page) => Promise<void>) {
