@@ -4,7 +4,6 @@ import { eagerEntryCompile } from './scripts/vite/eagerEntryCompilePlugin.ts';
 import { inlineStartStyles } from './scripts/vite/inlineStartStylesPlugin.ts';
 import { interFont } from './scripts/vite/interFontPlugin.ts';
 import { offlineWorker } from './scripts/vite/offlineWorkerPlugin.ts';
-import { signInCard } from './scripts/vite/signInCardPlugin.ts';
 import { startupWatchdog } from './scripts/vite/startupWatchdogPlugin.ts';
 
 const servicePort = process.env.NIVRO_DEV_SERVICE_PORT ?? '5181';
@@ -15,7 +14,6 @@ export default defineConfig({
     startupWatchdog({ source: 'src/app/startupWatchdog.ts' }),
     interFont(),
     inlineStartStyles(),
-    signInCard({ entry: 'src/app/signInCardMarkup.tsx', exportName: 'renderSignInCard' }),
     eagerEntryCompile(),
     offlineWorker({ entry: 'src/app/offlineWorker.ts', fileName: 'sw.js' }),
   ],

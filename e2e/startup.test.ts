@@ -1,5 +1,3 @@
-import type { Page } from '@playwright/test';
-import { PortfolioPage, TEST_PASSWORD } from './fixtures/portfolioPage';
 import { expect, test } from './fixtures/test';
 
 test('a start with "_nivro_server" keeps the address and drops the key from the address bar', async ({
@@ -70,65 +68,5 @@ test.describe('start-up watchdog', () => {
     await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
     await page.clock.runFor(6000);
     await expect(page.getByText('Tela sem conteúdo visível')).toHaveCount(0);
-  });
-});
-
-test.describe('the sign-in card written into the page', () => {
-  // The offline worker would answer for the held code from its cache.
-  test.use({ serviceWorkers: 'block' });
-
-  /** Holds the app code back until the returned function is called. */
-  async function holdAppCode(page: Page): Promise<() => void> {
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/assets/index-*.js', async (route) => {
-      await released;
-      await route.continue();
-    });
-    return release;
-  }
-
-  test('takes what is typed and sent before the app code arrives, and the app signs in with it', async ({
-    page,
-    api,
-    uniqueEmail,
-  }) => {
-    const email = uniqueEmail();
-    const created = await api.post('/api/representantes/register', {
-      name: 'Carla Dias',
-      email,
-      password: TEST_PASSWORD,
-      linkExistingAccount: false,
-    });
-    expect(created.status).toBe(201);
-    const portfolio = new PortfolioPage(page);
-    const release = await holdAppCode(page);
-    await page.goto('/', { waitUntil: 'commit' });
-
-    await portfolio.email().fill(email);
-    await portfolio.password().fill(TEST_PASSWORD);
-    await portfolio.password().press('Enter');
-    await expect(page.getByText('Abrindo…')).toBeVisible();
-    expect(new URL(page.url()).search).toBe('');
-
-    release();
-    await portfolio.expectShell();
-  });
-
-  test('stays out of sight when a session is stored, so the portfolio opens without it', async ({
-    page,
-    uniqueEmail,
-  }) => {
-    const portfolio = new PortfolioPage(page);
-    await page.goto('/');
-    await portfolio.createAccount('Davi Lima', uniqueEmail());
-
-    const release = await holdAppCode(page);
-    await page.reload({ waitUntil: 'commit' });
-    await expect(page.getByText('Abrindo…')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Entrar' })).toBeHidden();
-
-    release();
-    await portfolio.expectShell();
   });
 });

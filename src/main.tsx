@@ -2,7 +2,6 @@ import { render, type ComponentType } from 'preact';
 import './app/theme.css';
 import { CampoSenha } from './app/CampoSenha';
 import { createEcosystemShared } from './app/ecosystemShared';
-import { handOverTypedCard, readPrerenderedCard } from './app/prerenderedCard';
 import { readSettings } from './app/settings';
 import { selectServiceAddress } from './app/startUp';
 import { createWebClipboard } from './platform/clipboard';
@@ -46,8 +45,6 @@ const loadAssistant = () => {
 
 const root = document.getElementById('root');
 if (!root) throw new Error('sem #root na página');
-// What was typed on the page's copy of the card goes over to the app's own card.
-const typed = readPrerenderedCard(root);
 root.textContent = '';
 render(
   <PortfolioScreen
@@ -68,7 +65,6 @@ render(
   />,
   root,
 );
-if (typed) handOverTypedCard(typed, root);
 
 // One task after the load event for what the card does not need: nothing of it
 // runs before the card's first paint.
