@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
-import { bodyLimit } from 'hono/body-limit';
 import { methodNotAllowed } from 'hono/method-not-allowed';
 import { AttemptGuard } from './attemptLimits';
 import { authRoutes } from './authRoutes';
@@ -39,11 +38,39 @@ const BODY_LIMITS: readonly { path: string; maxBytes: number; error: string }[] 
 ];
 const DEFAULT_LIMIT = { maxBytes: MEGABYTE, error: 'O corpo da requisição passa do limite de 1 MB.' };
 
+/**
+ * A declared length is checked at once. A body of unknown length (a chunked
+ * upload) is counted as the route reads it, which is after the route has
+ * checked the session: taking it all in first would let anyone without an
+ * account make the service hold tens of megabytes per connection.
+ */
+function bodyLimit({ maxBytes, error }: { maxBytes: number; error: string }): MiddlewareHandler {
+  return async (c, next) => {
+    const body = c.req.raw.body;
+    if (!body) return next();
+    const declared = c.req.header('Content-Length');
+    if (declared !== undefined && c.req.header('Transfer-Encoding') === undefined) {
+      if (Number(declared) > maxBytes) return c.json({ error }, 413);
+      return next();
+    }
+    let received = 0;
+    const counted = body.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          received += chunk.byteLength;
+          if (received > maxBytes) controller.error(new ApiError(413, error));
+          else controller.enqueue(chunk);
+        },
+      }),
+    );
+    c.req.raw = new Request(c.req.raw, { body: counted, duplex: 'half' } as RequestInit);
+    return next();
+  };
+}
+
 function bodyLimits(): MiddlewareHandler {
-  const limiter = ({ maxBytes, error }: { maxBytes: number; error: string }) =>
-    bodyLimit({ maxSize: maxBytes, onError: (c) => c.json({ error }, 413) });
-  const byPath = new Map(BODY_LIMITS.map((limit) => [limit.path, limiter(limit)]));
-  const general = limiter(DEFAULT_LIMIT);
+  const byPath = new Map(BODY_LIMITS.map((limit) => [limit.path, bodyLimit(limit)]));
+  const general = bodyLimit(DEFAULT_LIMIT);
   return (c, next) => (byPath.get(c.req.path) ?? general)(c, next);
 }
 

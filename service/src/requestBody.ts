@@ -13,7 +13,9 @@ export async function readBody<Schema extends z.ZodType>(
   let body: unknown;
   try {
     body = JSON.parse(await c.req.text());
-  } catch {
+  } catch (error) {
+    // A body cut off at its size limit says so itself.
+    if (error instanceof ApiError) throw error;
     throw new ApiError(400, INVALID_BODY);
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new ApiError(400, INVALID_BODY);
