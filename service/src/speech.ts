@@ -52,9 +52,14 @@ export function findEspeak(
     .find(isExecutableFile);
 }
 
+// espeak-ng reads a control character 1 in the text as the start of a command
+// of its own (speed, pitch, volume, …), even on stdin; line breaks and tabs stay.
+const CONTROL_CHARACTERS = /(?![\t\n\r])\p{Cc}/gu;
+
 /**
  * The text goes in on stdin, never as an argument and never through a shell,
- * so "-x", "; rm" or "$(…)" are only words to be spoken.
+ * so "-x", "; rm" or "$(…)" are only words to be spoken; without its control
+ * characters, nothing in it can change the voice the service chose.
  */
 export function speakWithEspeak(program: string, text: string, tone: Tone): Promise<SpokenAudio> {
   const { pitch, wordsPerMinute } = ESPEAK_TONES[tone];
@@ -88,7 +93,7 @@ export function speakWithEspeak(program: string, text: string, tone: Tone): Prom
       }
     });
     child.stdin.on('error', () => undefined);
-    child.stdin.end(text);
+    child.stdin.end(text.replace(CONTROL_CHARACTERS, ' '));
   });
 }
 

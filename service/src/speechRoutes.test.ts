@@ -87,6 +87,19 @@ describe('the server voice with espeak-ng', () => {
     },
   );
 
+  // espeak-ng obeys the control character 1 followed by a number and a letter as a change of speed, pitch or volume.
+  it.each([
+    ['speed', '\u0001450S'],
+    ['pitch', '\u000199P'],
+    ['volume', '\u0001200A'],
+  ])('keeps the tone asked when the text carries a %s command', async (_command, command) => {
+    await start();
+    const text = `${command}Oi, eu sou a NIVRO AI.`;
+    const commanded = await spokenAudio({ texto: text, tom: 'grave' });
+    const asWords = await spokenAudio({ texto: text.replace('\u0001', ''), tom: 'grave' });
+    expect(commanded.equals(asWords)).toBe(true);
+  });
+
   it('answers 503 when espeak-ng is not where the setting says', async () => {
     await start({ espeakPath: join(tmpdir(), 'nao-existe', 'espeak-ng') });
     const answer = await speak({ texto: 'Oi' });
