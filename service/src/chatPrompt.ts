@@ -58,9 +58,15 @@ function withinBudget(groups: readonly (readonly string[])[]): string[][] {
   });
 }
 
+/** A context nested too deeply to be written out is left out: it is a help to the reply, never needed. */
 function appContextText(appContext: unknown): string | undefined {
   if (appContext === undefined || appContext === null) return undefined;
-  const text = typeof appContext === 'string' ? appContext : JSON.stringify(appContext);
+  let text: string | undefined;
+  try {
+    text = typeof appContext === 'string' ? appContext : JSON.stringify(appContext);
+  } catch {
+    return undefined;
+  }
   return text ? text.slice(0, MAX_APP_CONTEXT_CHARACTERS) : undefined;
 }
 

@@ -221,6 +221,18 @@ describe('the chat with a model', () => {
     expect(answer.text).not.toContain(KEY);
   });
 
+  it('still answers when the app context nests too deeply to be written out, and leaves it out', async () => {
+    const depth = 200_000;
+    const rawBody = `{"messages":[{"role":"user","content":"oi"}],"restaurantContext":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    const answer = await service.call('POST', '/api/niv', {
+      token,
+      rawBody,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(answer).toMatchObject({ status: 200, json: { message: 'Olá, Rita!' } });
+    expect(String(lastSent().messages[0]?.content)).not.toContain('Contexto do aplicativo');
+  });
+
   it('gives up on a model that does not answer within its time limit', async () => {
     service.close();
     await withModel({ chatModelTimeoutMs: 200 });
