@@ -134,6 +134,16 @@ describe('the listening turn', () => {
     expect(s.turns()).toBe(1);
   });
 
+  it('takes over a dictation the composer was still opening, so silence still ends Live', async () => {
+    const s = setup();
+    s.controller.ditado.tocarMicrofone();
+    s.live.ligar();
+    await vi.advanceTimersByTimeAsync(450 + 8100);
+    expect(s.status()).toBe('desligada');
+    expect(s.controller.store.get().aviso).toBe(SILENCE_NOTICE);
+    expect(s.media.microphones.map((microphone) => microphone.stopCalls)).toEqual([1, 1]);
+  });
+
   it('holds the loop on an error until "Tentar de novo"', async () => {
     const s = setup();
     s.answerTranscription(() => json({ error: 'Serviço de áudio fora do ar.' }, 503));

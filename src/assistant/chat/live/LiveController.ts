@@ -82,6 +82,12 @@ export class LiveController {
   /** The composer's Live button. */
   ligar(): void {
     this.shell.mostrarErro(null);
+    // The Live button is there while the composer's microphone is still opening; that dictation
+    // has no no-speech limit, so it gives way to Live's own turn, which ends Live on silence.
+    const { status } = this.shell.ditado.store.get();
+    if (this.store.get().status === 'desligada' && status !== 'livre' && status !== 'transcrevendo') {
+      this.shell.ditado.interromper();
+    }
     this.dispatch({ tipo: 'ligar' });
   }
 
