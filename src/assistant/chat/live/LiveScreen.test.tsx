@@ -4,14 +4,16 @@ import { createFakeHttp, json } from '../../../platform/testing/fakeHttp';
 import { FloatingChat } from '../FloatingChat';
 import { createFakeChatServices } from '../testing/fakeChatServices';
 
-function mount() {
+function mount({ focusOpener = false } = {}) {
   const http = createFakeHttp();
   http.on('GET', '/api/niv/preferencias', () =>
     json({ boasVindasVistas: true, onboardingMemoriaConcluido: true }),
   );
   const services = createFakeChatServices({ http, stored: { 'nivro-representante-token': 'tok' } });
   const view = render(<FloatingChat services={services} initialOpen />);
-  fireEvent.click(screen.getByRole('button', { name: 'Conversar por voz ao vivo' }));
+  const opener = screen.getByRole('button', { name: 'Conversar por voz ao vivo' });
+  if (focusOpener) opener.focus();
+  fireEvent.click(opener);
   return {
     ...view,
     services,
@@ -46,6 +48,15 @@ describe('LiveScreen', () => {
     ).toBeDisabled();
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Continuar' }));
     expect(within(dialog()).getByRole('button', { name: 'Pausar' })).toBeInTheDocument();
+  });
+
+  it('takes the focus when it opens, so the keyboard is inside the dialog and not on the panel under it', async () => {
+    const { dialog } = mount({ focusOpener: true });
+    await settle();
+    expect(dialog()).toHaveFocus();
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Terminar a Live' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Conversar por voz ao vivo' })).toHaveFocus();
   });
 
   it('taps on its buttons do not count towards a double tap', async () => {
@@ -83,7 +94,8 @@ describe('LiveScreen', () => {
     // A recording that breaks is an error of the loop, which holds until it is cleared.
     act(() => services.windowEvents.send('nivro-voz', { tipo: 'erro', mensagem: 'A voz falhou.' }));
     expect(within(dialog()).getByRole('status')).toHaveTextContent('Algo não deu certo');
-    expect(within(dialog()).getByText('A voz falhou.')).toBeInTheDocument();
+    // The chat's own error line lies outside the modal dialog, so the dialog announces the reason itself.
+    expect(within(dialog()).getByRole('alert')).toHaveTextContent('A voz falhou.');
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Tentar de novo' }));
     expect(within(dialog()).queryByText('A voz falhou.')).toBeNull();
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Terminar a Live' }));

@@ -1,4 +1,4 @@
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { useStore } from '../../../ui/externalStore';
 import { RotatingAvatar } from '../../settings/RotatingAvatar';
 import { useChat, useChatContext } from '../chatContext';
@@ -43,7 +43,23 @@ export function LiveScreen() {
   const error = useChat(selectError);
   const tools = useAttachmentTools();
   const chooser = useRef<HTMLInputElement>(null);
-  if (state.status === 'desligada') return null;
+  const screenRef = useRef<HTMLDivElement>(null);
+  const on = state.status !== 'desligada';
+  // A modal dialog hides the panel under it from screen readers, so the keyboard goes inside at
+  // once, and back to the Live button when Live ends with the focus lost along with the dialog.
+  useEffect(() => {
+    const element = screenRef.current;
+    if (!on || !element) return;
+    const page = element.ownerDocument;
+    const opener = page.activeElement;
+    element.focus({ preventScroll: true });
+    return () => {
+      const focused = page.activeElement;
+      const lost = focused === null || focused === page.body || element.contains(focused);
+      if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [on]);
+  if (!on) return null;
   const paused = state.status === 'pausada';
   const listening = dictation === 'gravando' || dictation === 'pausado';
   const attached = linhaDoAnexo(file, hasImage);
@@ -65,7 +81,9 @@ export function LiveScreen() {
   return (
     <>
       <div
+        ref={screenRef}
         class={styles.screen}
+        tabIndex={-1}
         role="dialog"
         aria-modal="true"
         aria-label="Conversa por voz ao vivo"
@@ -91,7 +109,9 @@ export function LiveScreen() {
         {paused ? (
           <p class={styles.detail}>Toque duas vezes na tela para continuar.</p>
         ) : error ? (
-          <p class={`${styles.detail} ${styles.error}`}>{error}</p>
+          <p class={`${styles.detail} ${styles.error}`} role="alert">
+            {error}
+          </p>
         ) : (
           lastReply !== null && <p class={styles.detail}>{services.textoSimples(lastReply)}</p>
         )}
