@@ -18,6 +18,8 @@ export interface HistoryProtection {
   id: string;
   passwordHash: string | null;
   passkeyEnabled: boolean;
+  /** Since when it opens with a passkey; only the account's passkeys registered by then open it. */
+  passkeyEnabledAt: number | null;
   revision: number;
 }
 
@@ -34,10 +36,12 @@ interface HistoryRow {
   icon: string | null;
   password_hash: string | null;
   passkey_enabled: number;
+  passkey_enabled_at: number | null;
   protection_revision: number;
 }
 
-const HISTORY_COLUMNS = 'id, name, colour, icon, password_hash, passkey_enabled, protection_revision';
+const HISTORY_COLUMNS =
+  'id, name, colour, icon, password_hash, passkey_enabled, passkey_enabled_at, protection_revision';
 
 function toRecord(row: HistoryRow): HistoryRecord {
   const comSenha = row.password_hash !== null;
@@ -59,6 +63,7 @@ function toProtection(row: HistoryRow): HistoryProtection {
     id: row.id,
     passwordHash: row.password_hash,
     passkeyEnabled: row.passkey_enabled === 1,
+    passkeyEnabledAt: row.passkey_enabled_at,
     revision: row.protection_revision,
   };
 }
@@ -116,19 +121,24 @@ export function changeProtection(
   owner: Owner,
   historyId: string,
   changes: { passwordHash?: string | null; passkeyEnabled?: boolean },
+  now: number,
 ): (HistoryProtection & { record: HistoryRecord }) | undefined {
   return database.transaction(() => {
     const current = findRow(database, owner, historyId);
     if (!current) return undefined;
+    const passkeyEnabled = changes.passkeyEnabled ?? current.passkey_enabled === 1;
+    const passkeyEnabledAt = changes.passkeyEnabled === undefined ? current.passkey_enabled_at : now;
     database
       .prepare(
         `UPDATE assistant_histories
-            SET password_hash = ?, passkey_enabled = ?, protection_revision = protection_revision + 1
+            SET password_hash = ?, passkey_enabled = ?, passkey_enabled_at = ?,
+                protection_revision = protection_revision + 1
           WHERE id = ?`,
       )
       .run(
         changes.passwordHash === undefined ? current.password_hash : changes.passwordHash,
-        (changes.passkeyEnabled ?? current.passkey_enabled === 1) ? 1 : 0,
+        passkeyEnabled ? 1 : 0,
+        passkeyEnabled ? passkeyEnabledAt : null,
         current.id,
       );
     return findHistoryProtection(database, owner, historyId);
@@ -154,13 +164,15 @@ export function insertHistory(
     icon: history.icone ?? null,
     password_hash: history.passwordHash ?? null,
     passkey_enabled: history.passkeyEnabled ? 1 : 0,
+    passkey_enabled_at: history.passkeyEnabled ? now : null,
     protection_revision: 0,
   };
   database
     .prepare(
       `INSERT INTO assistant_histories
-         (id, account_kind, account_id, name, colour, icon, password_hash, passkey_enabled, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         (id, account_kind, account_id, name, colour, icon, password_hash, passkey_enabled,
+          passkey_enabled_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       row.id,
@@ -171,6 +183,7 @@ export function insertHistory(
       row.icon,
       row.password_hash,
       row.passkey_enabled,
+      row.passkey_enabled_at,
       now,
     );
   return { ...toProtection(row), record: toRecord(row) };

@@ -529,6 +529,31 @@ describe('passkeys', () => {
     });
   });
 
+  it('registered after a history began to open with one neither open it nor switch it', async () => {
+    const owners = new VirtualAuthenticator(ORIGIN);
+    await registerPasskey(owners);
+    const both = await createProtected({ senha: 'cofre', biometria: true });
+    const passkeyOnly = await createProtected({ biometria: true });
+    // Whoever holds the session can register a passkey of their own.
+    service.advance(MINUTE);
+    const intruders = new VirtualAuthenticator(ORIGIN);
+    expect((await registerPasskey(intruders)).status).toBe(200);
+
+    for (const history of [both, passkeyOnly]) {
+      expect(await unlockWithPasskey(history.id, intruders)).toMatchObject({
+        status: 403,
+        json: { error: 'Não foi possível confirmar a biometria.' },
+      });
+      const { requestId, options } = await assertionOptions(history.id);
+      const switched = await niv(service, 'POST', `/historias/${history.id}/biometria/ativar`, {
+        token,
+        body: { ativar: true, requestId, response: intruders.getAssertion(options) },
+      });
+      expect(switched.status).toBe(403);
+      expect((await unlockWithPasskey(history.id, owners)).status).toBe(200);
+    }
+  });
+
   it('answer the options of a history only to its own account', async () => {
     await registerPasskey(new VirtualAuthenticator(ORIGIN));
     const history = await createProtected({ biometria: true });

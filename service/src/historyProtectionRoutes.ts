@@ -31,6 +31,15 @@ const passkeySwitchSchema = strictBody({
   response: assertionSchema,
 });
 
+/**
+ * Any session may register a passkey, so one registered after a history began
+ * to open with passkeys must not open it, nor switch it: otherwise the session
+ * alone would be enough.
+ */
+function passkeyCutOff(history: HistoryProtection): number | undefined {
+  return history.passkeyEnabled ? (history.passkeyEnabledAt ?? 0) : undefined;
+}
+
 export function historyProtectionRoutes(context: ServiceContext): Hono {
   const { database } = context;
   const routes = new Hono();
@@ -73,9 +82,13 @@ export function historyProtectionRoutes(context: ServiceContext): Hono {
       await checkHistoryPassword(context, c, me, history, atual);
     }
     if (senha === '' && history.passwordHash === null) return c.json(await withGrant(context, me, history));
-    const changed = changeProtection(database, me, history.id, {
-      passwordHash: senha === '' ? null : await hashPassword(senha),
-    });
+    const changed = changeProtection(
+      database,
+      me,
+      history.id,
+      { passwordHash: senha === '' ? null : await hashPassword(senha) },
+      context.now(),
+    );
     if (!changed) throw new ApiError(404, HISTORY_NOT_FOUND);
     return c.json(await withGrant(context, me, changed));
   });
@@ -92,7 +105,7 @@ export function historyProtectionRoutes(context: ServiceContext): Hono {
     const history = historyOf(c, me);
     const { requestId, response } = await readBody(c, assertionBodySchema);
     if (!history.passkeyEnabled) throw new ApiError(400, 'Esta história não abre com biometria.');
-    await verifyHistoryAssertion(context, me, history.id, requestId, response);
+    await verifyHistoryAssertion(context, me, history.id, requestId, response, passkeyCutOff(history));
     return c.json(await context.grants.issue(me, history));
   });
 
@@ -103,8 +116,8 @@ export function historyProtectionRoutes(context: ServiceContext): Hono {
     const { ativar, requestId, response } = await readBody(c, passkeySwitchSchema);
     if (history.passwordHash !== null && !(await isUnlockedHere(c, me, history)))
       throw lockedHistoryError(history);
-    await verifyHistoryAssertion(context, me, history.id, requestId, response);
-    const changed = changeProtection(database, me, history.id, { passkeyEnabled: ativar });
+    await verifyHistoryAssertion(context, me, history.id, requestId, response, passkeyCutOff(history));
+    const changed = changeProtection(database, me, history.id, { passkeyEnabled: ativar }, context.now());
     if (!changed) throw new ApiError(404, HISTORY_NOT_FOUND);
     return c.json(await withGrant(context, me, changed));
   });

@@ -203,6 +203,17 @@ export const migrations: readonly Migration[] = [
         CREATE INDEX passkey_challenges_by_account ON passkey_challenges (account_kind, account_id, created_at);
       `),
   },
+  {
+    version: 5,
+    description: 'the moment a history began to open with a passkey',
+    // Only the passkeys registered by then open it: a session alone can register one.
+    up: (database) =>
+      database.exec(`
+        ALTER TABLE assistant_histories ADD COLUMN passkey_enabled_at INTEGER;
+        UPDATE assistant_histories SET passkey_enabled_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000
+         WHERE passkey_enabled = 1;
+      `),
+  },
 ];
 
 export function applyMigrations(database: Database, pending: readonly Migration[] = migrations): void {

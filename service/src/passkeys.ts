@@ -67,12 +67,13 @@ interface PasskeyRow {
   public_key: Buffer;
   counter: number;
   transports: string;
+  created_at: number;
 }
 
 function accountPasskeys(context: ServiceContext, owner: Owner): PasskeyRow[] {
   return context.database
     .prepare<[string, string], PasskeyRow>(
-      `SELECT id, public_key, counter, transports FROM assistant_passkeys
+      `SELECT id, public_key, counter, transports, created_at FROM assistant_passkeys
         WHERE account_kind = ? AND account_id = ? ORDER BY created_at, rowid`,
     )
     .all(owner.kind, owner.id);
@@ -171,18 +172,24 @@ export async function historyAssertionOptions(
   return { requestId, options };
 }
 
-/** Checks a signature made on a challenge for this history, by one of the account's own passkeys. */
+/**
+ * Checks a signature made on a challenge for this history, by one of the
+ * account's own passkeys; with `registeredBy`, only by one registered by then.
+ */
 export async function verifyHistoryAssertion(
   context: ServiceContext,
   account: AssistantAccount,
   historyId: string,
   requestId: string,
   response: z.output<typeof assertionSchema>,
+  registeredBy?: number,
 ): Promise<void> {
   const purpose: ChallengePurpose = { kind: 'historia', historyId };
   const challenge = takeChallenge(context.database, account, purpose, requestId, context.now());
   if (challenge === undefined) throw new ApiError(400, CHALLENGE_GONE);
-  const passkey = accountPasskeys(context, account).find((row) => row.id === response.id);
+  const passkey = accountPasskeys(context, account).find(
+    (row) => row.id === response.id && (registeredBy === undefined || row.created_at <= registeredBy),
+  );
   if (!passkey) throw new ApiError(403, NOT_CONFIRMED);
   let newCounter: number | undefined;
   try {
