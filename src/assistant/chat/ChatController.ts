@@ -59,6 +59,7 @@ import { isShown, type PanelFlags, type PanelView } from './presentation';
 import type { SpeechOutput } from '../voice/speechOutput';
 import { ConversationController, type ConversationState } from './ConversationController';
 import { DictationController } from './dictation/DictationController';
+import { estaGravando } from './dictation/dictationStatus';
 import { createLiveForegroundNotice } from './live/liveForegroundNotice';
 import { LiveController } from './live/LiveController';
 import type { VoiceInputServices } from './voiceInputServices';
@@ -610,6 +611,9 @@ export class ChatController {
     const state = this.store.get();
     const shown = this.shown;
     this.conversa.definirVisivel(shown);
+    // Behind a closed panel a dictation would keep the microphone open unseen and send on its own.
+    const dictation = this.ditado.store.get().status;
+    if (!shown && (dictation === 'iniciando' || estaGravando(dictation))) this.ditado.interromper();
     const lockScroll = shown && state.phoneLayout;
     if (lockScroll && !this.releaseScroll) this.releaseScroll = this.services.pageScroll.lock();
     if (!lockScroll && this.releaseScroll) {

@@ -252,6 +252,25 @@ describe('pause, end and the panel', () => {
     expect(service.running).toBe(false);
   });
 
+  it.each([
+    ['recording', 1000],
+    ['still opening the microphone', 0],
+  ])(
+    'closing the panel while the composer is %s drops the dictation and sends nothing',
+    async (_case, after) => {
+      const s = setup();
+      s.controller.ditado.tocarMicrofone();
+      s.media.level = 0.2;
+      await vi.advanceTimersByTimeAsync(after);
+      s.controller.fechar();
+      s.media.level = 0;
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(s.dictation()).toBe('livre');
+      expect(s.media.microphones.map((microphone) => microphone.stopCalls)).toEqual([1]);
+      expect(s.chats).toHaveLength(0);
+    },
+  );
+
   it('runs without the notice when its permission is refused', async () => {
     const s = setup();
     const service = s.voiceInput.servicoEmPrimeiroPlano;
