@@ -29,13 +29,16 @@ const MEGABYTE = 1024 * 1024;
 
 /**
  * Most bodies are small records; the chat carries a photo and the
- * transcription a few minutes of audio, both in base64 (4 bytes per 3).
+ * transcription a few minutes of audio, both in base64 (4 bytes per 3), and a
+ * conversation is saved whole, however long it has grown.
  */
 const BODY_LIMITS: readonly { path: string; maxBytes: number; error: string }[] = [
   { path: '/api/niv', maxBytes: 16 * MEGABYTE, error: 'O pedido ao chat passa do limite de 16 MB.' },
   // 25 MB of audio once decoded, the limit the route itself checks.
   { path: '/api/transcribe', maxBytes: 34 * MEGABYTE, error: 'O áudio passa do limite de 25 MB.' },
 ];
+const CONVERSATION_PATH = '/api/niv/conversas/';
+const CONVERSATION_LIMIT = { maxBytes: 16 * MEGABYTE, error: 'A conversa passa do limite de 16 MB.' };
 const DEFAULT_LIMIT = { maxBytes: MEGABYTE, error: 'O corpo da requisição passa do limite de 1 MB.' };
 
 /**
@@ -70,8 +73,10 @@ function bodyLimit({ maxBytes, error }: { maxBytes: number; error: string }): Mi
 
 function bodyLimits(): MiddlewareHandler {
   const byPath = new Map(BODY_LIMITS.map((limit) => [limit.path, bodyLimit(limit)]));
+  const conversation = bodyLimit(CONVERSATION_LIMIT);
   const general = bodyLimit(DEFAULT_LIMIT);
-  return (c, next) => (byPath.get(c.req.path) ?? general)(c, next);
+  return (c, next) =>
+    (byPath.get(c.req.path) ?? (c.req.path.startsWith(CONVERSATION_PATH) ? conversation : general))(c, next);
 }
 
 export interface ServiceOptions {

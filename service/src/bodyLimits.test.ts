@@ -26,9 +26,10 @@ function streamedBody(totalBytes: number): { body: ReadableStream<Uint8Array>; p
   return { body, pulled: () => sent };
 }
 
-async function post(path: string, body: BodyInit, headers: Record<string, string>) {
+async function send(route: string, body: BodyInit, headers: Record<string, string>) {
+  const [method, path] = route.split(' ') as [string, string];
   const response = await service.app.request(path, {
-    method: 'POST',
+    method,
     headers: { 'Content-Type': 'application/json', ...headers },
     body,
     duplex: 'half',
@@ -37,25 +38,26 @@ async function post(path: string, body: BodyInit, headers: Record<string, string
 }
 
 const LIMITS = [
-  ['/api/transcribe', 34, 'O áudio passa do limite de 25 MB.'],
-  ['/api/niv', 16, 'O pedido ao chat passa do limite de 16 MB.'],
-  ['/api/niv/feedback', 1, 'O corpo da requisição passa do limite de 1 MB.'],
+  ['POST /api/transcribe', 34, 'O áudio passa do limite de 25 MB.'],
+  ['POST /api/niv', 16, 'O pedido ao chat passa do limite de 16 MB.'],
+  ['PUT /api/niv/conversas/longa', 16, 'A conversa passa do limite de 16 MB.'],
+  ['POST /api/niv/feedback', 1, 'O corpo da requisição passa do limite de 1 MB.'],
 ] as const;
 
 describe('a body of unknown length', () => {
   it.each(LIMITS.filter(([, megabytes]) => megabytes > 1))(
     'to %s is not taken in before the session is checked',
-    async (path, megabytes) => {
+    async (route, megabytes) => {
       const upload = streamedBody((megabytes - 0.5) * MEGABYTE);
-      const answer = await post(path, upload.body, { Authorization: 'Bearer forjado' });
+      const answer = await send(route, upload.body, { Authorization: 'Bearer forjado' });
       expect(answer).toEqual({ status: 401, json: { error: 'Sessão inválida. Entre novamente.' } });
       expect(upload.pulled()).toBeLessThan(MEGABYTE);
     },
   );
 
-  it.each(LIMITS)('to %s is cut off at its limit with 413', async (path, megabytes, error) => {
+  it.each(LIMITS)('to %s is cut off at its limit with 413', async (route, megabytes, error) => {
     const upload = streamedBody(100 * MEGABYTE);
-    const answer = await post(path, upload.body, { Authorization: `Bearer ${token}` });
+    const answer = await send(route, upload.body, { Authorization: `Bearer ${token}` });
     expect(answer).toEqual({ status: 413, json: { error } });
     expect(upload.pulled()).toBeLessThan((megabytes + 1) * MEGABYTE);
   });
@@ -63,8 +65,8 @@ describe('a body of unknown length', () => {
 
 it.each(LIMITS)(
   'a declared length over the limit of %s is refused with 413',
-  async (path, megabytes, error) => {
-    const answer = await post(path, '{}', {
+  async (route, megabytes, error) => {
+    const answer = await send(route, '{}', {
       Authorization: `Bearer ${token}`,
       'Content-Length': String(megabytes * MEGABYTE + 1),
     });

@@ -25,6 +25,19 @@ const list = async () =>
   };
 
 describe('saving and opening a conversation', () => {
+  it('keeps a long conversation whole, well past the size of an ordinary request', async () => {
+    const long = Array.from({ length: 40 }, (_, index) => ({
+      role: index % 2 === 0 ? 'user' : 'assistant',
+      content: `${index} ${'resposta longa '.repeat(6000)}`.trim(),
+    }));
+    const saved = await niv(service, 'PUT', conversationPath('longa'), { token, body: { mensagens: long } });
+    expect(saved.status).toBeLessThan(300);
+    const opened = (await open('longa')) as { mensagens: { content: string }[] };
+    expect(opened.mensagens.map((message) => message.content)).toEqual(
+      long.map((message) => message.content),
+    );
+  });
+
   it('creates it on a new id and opens it with only the stored fields of each message', async () => {
     const created = await niv(service, 'PUT', conversationPath('c1'), {
       token,
