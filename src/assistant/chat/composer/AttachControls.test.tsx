@@ -126,13 +126,14 @@ describe('pasting', () => {
     expect(screen.queryByText('Texto longo anexado como arquivo .txt.')).not.toBeInTheDocument();
   });
 
-  it('attaches a pasted picture instead of its text', async () => {
-    await mount();
+  it('attaches a pasted picture instead of its text, previewed without an address that outlives it', async () => {
+    const { services } = await mount();
     expect(paste('print.png', [picture('print.png')])).toBe(false);
     expect(await screen.findByRole('img', { name: 'Anexo pronto para enviar' })).toHaveAttribute(
       'src',
-      'blob:previa-1',
+      'data:image/png;base64,iVBORw==',
     );
+    expect(services.files.previews).toHaveLength(0);
   });
 });
 

@@ -155,11 +155,9 @@ export class AttachmentTools {
     }
     const base64 = base64DoEndereco(endereco);
     if (base64 === null || !(await files.decodesAsImage(file))) return;
-    conversa.anexarImagem({
-      base64,
-      mimeType: tipoDaImagem(file.type),
-      previewUrl: files.previewAddress(file),
-    });
+    // The preview is the data address already read: an object address would hold the file
+    // for as long as the page lives, one more for every picture replaced, removed or sent.
+    conversa.anexarImagem({ base64, mimeType: tipoDaImagem(file.type), previewUrl: endereco });
     this.afterPicture();
   }
 
