@@ -487,6 +487,29 @@ describe('a long conversation', () => {
     expect(rows()).toHaveLength(60);
   });
 
+  it.each([
+    [
+      'the button',
+      () => userEvent.click(screen.getByRole('button', { name: 'Mostrar mensagens anteriores' })),
+    ],
+    [
+      'scrolling near the top without touch or wheel',
+      () => {
+        const list = screen.getByRole('log', { name: 'Conversa' });
+        list.scrollTop = 10;
+        fireEvent.scroll(list);
+      },
+    ],
+  ])('keeps still while older rows come in by %s', async (_road, drawEarlier) => {
+    const { servicos } = mount({ mensagens: numbered(60) });
+    const observer = servicos.listObserver;
+    const before = observer.scrolls;
+    await drawEarlier();
+    expect(rows()).toHaveLength(60);
+    observer.change();
+    expect(observer.scrolls).toBe(before);
+  });
+
   it('keeps the older rows drawn as replies arrive, and starts over for another conversation', async () => {
     const conversation = numbered(50);
     const { user, update } = mount({ mensagens: conversation });

@@ -122,10 +122,25 @@ export function MessageList(props: MessageListProps) {
       if (copied) marcarCopiada(posicao);
     });
   });
-  useFollowBottom(list, servicos.listObserver, servicos.now, mensagens, props.visivel);
+  const holdStill = useFollowBottom(list, servicos.listObserver, servicos.now, mensagens, props.visivel);
   const { first, showEarlier } = useFirstDrawn(mensagens);
+  // Older rows go in above what the person reads: the list neither follows them to the
+  // bottom nor lets them push the passage read out of view.
+  const keptFromBottom = useRef<number | null>(null);
+  const drawEarlier = () => {
+    const element = list.current;
+    if (element) keptFromBottom.current = element.scrollHeight - element.scrollTop;
+    holdStill();
+    showEarlier();
+  };
+  useLayoutEffect(() => {
+    const element = list.current;
+    const kept = keptFromBottom.current;
+    keptFromBottom.current = null;
+    if (element && kept !== null) element.scrollTop = element.scrollHeight - kept;
+  }, [first]);
   const onScroll = (event: Event) => {
-    if (first > 0 && (event.currentTarget as HTMLElement).scrollTop < EARLIER_ROWS_MARGIN_PX) showEarlier();
+    if (first > 0 && (event.currentTarget as HTMLElement).scrollTop < EARLIER_ROWS_MARGIN_PX) drawEarlier();
   };
 
   const ultima = mensagens.length - 1;
@@ -134,7 +149,7 @@ export function MessageList(props: MessageListProps) {
       <div ref={list} class={styles.list} role="log" aria-label="Conversa" onScroll={onScroll}>
         {props.topo}
         {first > 0 && (
-          <button type="button" class={styles.earlier} onClick={showEarlier}>
+          <button type="button" class={styles.earlier} onClick={drawEarlier}>
             Mostrar mensagens anteriores
           </button>
         )}

@@ -1,5 +1,5 @@
 import type { RefObject } from 'preact';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { ListObserver } from '../../../platform/listObserver';
 
 /** How long after the person's own scrolling the list leaves its position alone. */
@@ -8,6 +8,7 @@ export const GESTURE_WINDOW_MS = 2500;
 /**
  * Keeps a scrolling list at its bottom as its content grows, except shortly after the
  * person scrolled it; a new message or the panel coming back brings it down in any case.
+ * Returns what holds it still for the same while.
  */
 export function useFollowBottom(
   list: RefObject<HTMLElement | null>,
@@ -15,7 +16,7 @@ export function useFollowBottom(
   now: () => number,
   mensagens: unknown,
   visivel: boolean,
-): void {
+): () => void {
   // Null until a gesture, so a clock that starts near zero still lets the list follow.
   const lastGesture = useRef<number | null>(null);
   const clock = useRef(now);
@@ -43,4 +44,9 @@ export function useFollowBottom(
     lastGesture.current = null;
     observer.scrollToBottom(element);
   }, [list, observer, mensagens, visivel]);
+
+  // Content the person asked for while reading further up counts as their own scrolling.
+  return useCallback(() => {
+    lastGesture.current = clock.current();
+  }, []);
 }
