@@ -495,3 +495,140 @@ describe('following the latest conversation', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('leaving what was going on', () => {
+  async function withExchange() {
+    const context = setup();
+    await context.send('a');
+    context.chats[0]?.answer({ message: 'b' });
+    await vi.advanceTimersByTimeAsync(0);
+    context.http.on('GET', '/api/niv/conversas/outra', () =>
+      json({ id: 'outra', titulo: 'Outra', mensagens: [{ role: 'user', content: 'x' }] }),
+    );
+    return context;
+  }
+
+  it.each([
+    ['a new conversation', (conversation: ConversationController) => conversation.novaConversa()],
+    ['opening another one', (conversation: ConversationController) => conversation.abrirConversa('outra')],
+    ["a code block's listen", (conversation: ConversationController) => conversation.lerCodigo('let x')],
+  ])('%s stops reading the messages aloud', async (_, leave) => {
+    const { conversation, services, state } = await withExchange();
+    conversation.lerAPartirDe(0);
+    expect(services.voz.falar).toHaveBeenLastCalledWith('a', expect.any(Function));
+    await leave(conversation);
+    await vi.advanceTimersByTimeAsync(0);
+    // A cancelled utterance still reports its end.
+    services.voz.terminar();
+    const spoken = services.voz.falar.mock.calls.map(([texto]) => texto);
+    expect(spoken).not.toContain('b');
+    expect(state().leitorAtual).toBeNull();
+  });
+
+  it('a new conversation is not replaced by one still opening', async () => {
+    const { conversation, http, state, contents } = await withExchange();
+    const gate = deferred<void>();
+    http.on('GET', '/api/niv/conversas/outra', async () => {
+      await gate.promise;
+      return json({ id: 'outra', titulo: 'Outra', mensagens: [{ role: 'user', content: 'x' }] });
+    });
+    const opening = conversation.abrirConversa('outra');
+    conversation.novaConversa();
+    const fresh = state().id;
+    gate.resolve();
+    expect(await opening).toBe(false);
+    expect(state().id).toBe(fresh);
+    expect(contents()).toEqual([]);
+  });
+
+  it('the check for the latest conversation does not undo a conversation the person is opening', async () => {
+    const { conversation, http, state } = await withExchange();
+    const current = state().id;
+    http.on('GET', '/api/niv/sincronia', () =>
+      json({ id: current, mensagens: 5, atualizadaEm: new Date(Date.now()).toISOString() }),
+    );
+    http.on('GET', `/api/niv/conversas/${current}`, () =>
+      json({ id: current, titulo: 'a', mensagens: [{ role: 'user', content: 'a' }] }),
+    );
+    const gate = deferred<void>();
+    http.on('GET', '/api/niv/conversas/outra', async () => {
+      await gate.promise;
+      return json({ id: 'outra', titulo: 'Outra', mensagens: [{ role: 'user', content: 'x' }] });
+    });
+    const opening = conversation.abrirConversa('outra');
+    conversation.definirVisivel(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    gate.resolve();
+    expect(await opening).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state().id).toBe('outra');
+    conversation.dispose();
+  });
+
+  it.each([
+    ['sends a message', async (context: Awaited<ReturnType<typeof withExchange>>) => context.send('minha')],
+    [
+      'starts typing',
+      (context: Awaited<ReturnType<typeof withExchange>>) => context.conversation.escrever('ras'),
+    ],
+  ])('another conversation that arrives after the person %s does not take over', async (_, act) => {
+    const context = setup();
+    const { conversation, http, state } = context;
+    const first = state().id;
+    http.on('GET', '/api/niv/sincronia', () =>
+      json({ id: 'outra', mensagens: 1, atualizadaEm: new Date(Date.now() + 1).toISOString() }),
+    );
+    const gate = deferred<void>();
+    http.on('GET', '/api/niv/conversas/outra', async () => {
+      await gate.promise;
+      return json({ id: 'outra', titulo: 'Outra', mensagens: [{ role: 'user', content: 'x' }] });
+    });
+    conversation.definirVisivel(true);
+    await vi.advanceTimersByTimeAsync(46000);
+    await act(context as unknown as Awaited<ReturnType<typeof withExchange>>);
+    gate.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state().id).toBe(first);
+    conversation.dispose();
+  });
+
+  it('a draft stays in the composer when messages added elsewhere come in', async () => {
+    const { conversation, http, state, contents } = await withExchange();
+    const id = state().id;
+    http.on('GET', '/api/niv/sincronia', () =>
+      json({ id, mensagens: 3, atualizadaEm: '2026-12-22T12:00:00Z' }),
+    );
+    http.on('GET', `/api/niv/conversas/${id}`, () =>
+      json({
+        id,
+        titulo: 'a',
+        mensagens: [
+          { role: 'user', content: 'a' },
+          { role: 'assistant', content: 'b' },
+          { role: 'user', content: 'c' },
+        ],
+      }),
+    );
+    conversation.escrever('rascunho');
+    conversation.definirVisivel(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(contents()).toEqual(['a', 'b', 'c']);
+    expect(conversation.composer.get().texto).toBe('rascunho');
+    conversation.dispose();
+  });
+
+  it('votes and saved marks of the messages an edit replaced do not pass to the new ones', async () => {
+    const { conversation, chats, state, requests, send, http } = await withExchange();
+    http.on('POST', '/api/niv/anotacoes', () => json({}, 201));
+    conversation.votar(1, 'positivo');
+    await conversation.guardarNaMemoria('b', 1);
+    conversation.editar(0);
+    await send('a de novo');
+    chats[1]?.answer({ message: 'outra resposta' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state().votos).toEqual({});
+    expect(state().guardadas).toEqual([]);
+    conversation.votar(1, 'positivo');
+    expect(requests('POST', '/api/niv/feedback')).toHaveLength(2);
+  });
+});

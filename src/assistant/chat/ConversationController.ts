@@ -153,6 +153,8 @@ export class ConversationController {
   private lastOpenedJson = '';
   private pendingSave: PendingSave | null = null;
   private openSequence = 0;
+  /** Opens the person asked for that are still on their way; following elsewhere waits for them. */
+  private personOpening = 0;
   private syncTimer: ReturnType<typeof setInterval> | null = null;
   private syncInFlight = false;
   private menusTimer: ReturnType<typeof setTimeout> | null = null;
@@ -319,6 +321,15 @@ export class ConversationController {
       this.setMessages(toSend, {
         editando: null,
         titulo: tituloDepoisDoEnvio(state.titulo, base.length === 0, message.content),
+        // Marks of the messages an edit replaced would otherwise show on the ones that take their places.
+        ...(state.editando !== null
+          ? {
+              votos: Object.fromEntries(
+                Object.entries(state.votos).filter(([posicao]) => Number(posicao) < base.length),
+              ),
+              guardadas: state.guardadas.filter((posicao) => posicao < base.length),
+            }
+          : {}),
       });
     }
 
@@ -485,6 +496,8 @@ export class ConversationController {
   /** A code block's "Ouvir": the code alone, as written. */
   lerCodigo(codigo: string): void {
     const { voz } = this.services;
+    // The reader would step on to its next message once the code's speech took over.
+    this.leitor.parar();
     voz.pararFala();
     this.store.set({ falando: null });
     voz.destravarAudio();
@@ -506,7 +519,10 @@ export class ConversationController {
   /** A fresh conversation, created on the service at once when it belongs to a history. */
   novaConversa(historiaId: string | null = null): void {
     this.lastActivity = this.services.now();
+    // An open still on its way must not replace the conversation asked for now.
+    this.openSequence += 1;
     this.services.voz.pararFala();
+    this.leitor.parar();
     this.detachFromCurrent();
     const id = this.services.client.novoIdConversa();
     this.composer.set({ texto: '' });
@@ -522,6 +538,19 @@ export class ConversationController {
   }
 
   async abrirConversa(id: string): Promise<boolean> {
+    this.personOpening += 1;
+    try {
+      return await this.abrir(id);
+    } finally {
+      this.personOpening -= 1;
+    }
+  }
+
+  /**
+   * `seguindo` marks an open that follows the latest conversation: it gives way to whatever
+   * the person started while it was on its way, and a reopen of the current one keeps the draft.
+   */
+  private async abrir(id: string, seguindo?: 'reabrir' | 'abrir-outra'): Promise<boolean> {
     this.lastActivity = this.services.now();
     const sequence = ++this.openSequence;
     let record: Record<string, unknown>;
@@ -534,12 +563,14 @@ export class ConversationController {
       return false;
     }
     if (sequence !== this.openSequence || this.disposed) return false;
+    if (seguindo && this.personWentOn(seguindo)) return false;
     const recordId = typeof record.id === 'string' && record.id ? record.id : id;
     const mensagens = validMessages(record.mensagens);
     this.services.voz.pararFala();
+    this.leitor.parar();
     if (recordId !== this.store.get().id) this.detachFromCurrent();
     this.savedIds.add(recordId);
-    this.composer.set({ texto: '' });
+    if (seguindo !== 'reabrir') this.composer.set({ texto: '' });
     this.lastOpenedJson = JSON.stringify(mensagens);
     this.replaceConversation({
       id: recordId,
@@ -549,6 +580,12 @@ export class ConversationController {
     });
     this.host.fecharHistorias();
     return true;
+  }
+
+  private personWentOn(seguindo: 'reabrir' | 'abrir-outra'): boolean {
+    const { ocupado, editando } = this.store.get();
+    if (ocupado || editando !== null) return true;
+    return seguindo === 'abrir-outra' && this.composer.get().texto.trim() !== '';
   }
 
   /** Something the person did elsewhere in the widget counts as activity here too. */
@@ -751,7 +788,7 @@ export class ConversationController {
   }
 
   private checkLatest(): void {
-    if (!this.shown || this.disposed || this.syncInFlight) return;
+    if (!this.shown || this.disposed || this.syncInFlight || this.personOpening > 0) return;
     if (this.services.attention.isHidden() || this.store.get().ocupado) return;
     const token = this.host.options().getToken();
     if (!token) return;
@@ -773,9 +810,9 @@ export class ConversationController {
           },
           this.services.now(),
         );
-        if (decision === 'reabrir') void this.abrirConversa(latest.id);
+        if (decision === 'reabrir') void this.abrir(latest.id, 'reabrir');
         if (decision === 'abrir-outra') {
-          void this.abrirConversa(latest.id).then((opened) => {
+          void this.abrir(latest.id, 'abrir-outra').then((opened) => {
             if (opened) this.lastActivity = 0;
           });
         }
