@@ -78,7 +78,7 @@ describe('attaching files', () => {
     expect(content).not.toContain('b');
   });
 
-  it('shows an error for a file that cannot be read, and attaches nothing from a picture that does not decode', async () => {
+  it('shows an error for a file that cannot be read and for a picture that does not decode, attaching neither', async () => {
     const { chooser, services } = await mount();
     const broken = new File(['x'], 'notas.txt', { type: 'text/plain' });
     services.files.unreadable.add(broken);
@@ -90,6 +90,11 @@ describe('attaching files', () => {
     await user().upload(chooser, undecodable);
     await wait(10);
     expect(screen.queryByRole('img', { name: 'Anexo pronto para enviar' })).not.toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('Não consegui abrir esta imagem.');
+
+    await user().upload(chooser, picture());
+    expect(await screen.findByRole('img', { name: 'Anexo pronto para enviar' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
   it('lets the same file be chosen twice in a row', async () => {

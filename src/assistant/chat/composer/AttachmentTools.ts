@@ -52,6 +52,7 @@ const PRINT_NOTICE_MS = 3500;
 const NO_TEXT_NOTICE_MS = 4500;
 const MIN_SCREEN_TEXT = 40;
 const UNREADABLE_FILE = 'Não consegui ler este arquivo. Tente de novo ou escolha outro.';
+const UNDRAWABLE_PICTURE = 'Não consegui abrir esta imagem. Tente outra, em JPEG ou PNG.';
 const NO_CAMERA = 'Sua plataforma não suporta câmera neste navegador.';
 const CAMERA_REFUSED = 'Não foi possível abrir a câmera.';
 const SWITCH_FAILED = 'Não foi possível trocar de câmera neste aparelho.';
@@ -154,7 +155,11 @@ export class AttachmentTools {
       return;
     }
     const base64 = base64DoEndereco(endereco);
-    if (base64 === null || !(await files.decodesAsImage(file))) return;
+    if (base64 === null || !(await files.decodesAsImage(file))) {
+      this.host.erro(UNDRAWABLE_PICTURE);
+      return;
+    }
+    this.host.erro(null);
     // The preview is the data address already read: an object address would hold the file
     // for as long as the page lives, one more for every picture replaced, removed or sent.
     conversa.anexarImagem({ base64, mimeType: tipoDaImagem(file.type), previewUrl: endereco });
