@@ -24,6 +24,8 @@ const selectWindowHeight = (state: ChatState) => state.window.height;
 const selectInset = (state: ChatState) => state.inset;
 
 const MAX_HEIGHT_SHARE = 0.4;
+/** Long enough for a phone's keyboard to have opened and shrunk the view. */
+const REVEAL_DELAY_MS = 300;
 const CONTENT_SIZED = supportsContentSizedFields();
 
 /** The text box and the buttons that send, queue and stop. */
@@ -64,6 +66,17 @@ export function Composer({ centred }: { centred: boolean }) {
 
   const onPaste = useComposerPaste();
   const focusHandlers = useSettledFocus(box, (value) => conversa.definirFoco(value));
+  // The keyboard a phone opens for the box would otherwise cover it.
+  const revealTimer = useRef<ReturnType<typeof setTimeout>>();
+  useEffect(() => () => clearTimeout(revealTimer.current), []);
+  const onFocus = () => {
+    focusHandlers.onFocus();
+    clearTimeout(revealTimer.current);
+    revealTimer.current = setTimeout(
+      () => box.current?.scrollIntoView({ block: 'nearest' }),
+      REVEAL_DELAY_MS,
+    );
+  };
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
@@ -121,7 +134,7 @@ export function Composer({ centred }: { centred: boolean }) {
         onInput={(event) => conversa.escrever(event.currentTarget.value)}
         onKeyDown={onKeyDown}
         onPaste={onPaste}
-        onFocus={focusHandlers.onFocus}
+        onFocus={onFocus}
         onBlur={focusHandlers.onBlur}
       />
       <div class={styles.buttons}>
