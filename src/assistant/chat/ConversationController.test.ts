@@ -632,3 +632,33 @@ describe('leaving what was going on', () => {
     expect(requests('POST', '/api/niv/feedback')).toHaveLength(2);
   });
 });
+
+describe('speaking replies while messages wait in the queue', () => {
+  it('the next queued message going out does not cut the reply that has just begun to be read', async () => {
+    const { conversation, chats, send, services } = setup({ vozLigada: true });
+    await send('um');
+    void conversation.enviarMensagem('dois', undefined, 'fila');
+    const stopsBefore = services.voz.pararFala.mock.calls.length;
+    chats[0]?.answer({ message: 'resposta um' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chats).toHaveLength(2);
+    expect(services.voz.falar).toHaveBeenLastCalledWith('resposta um', expect.any(Function));
+    expect(services.voz.pararFala).toHaveBeenCalledTimes(stopsBefore);
+  });
+
+  it('a reply that arrives while messages are being read is not cut by the reader stepping on', async () => {
+    const { conversation, chats, send, services, state } = setup({ vozLigada: true });
+    await send('a');
+    chats[0]?.answer({ message: 'b' });
+    await vi.advanceTimersByTimeAsync(0);
+    await send('c');
+    conversation.lerAPartirDe(0);
+    chats[1]?.answer({ message: 'd' });
+    await vi.advanceTimersByTimeAsync(0);
+    // The reader's utterance, cancelled by the reply's speech, still reports its end.
+    services.voz.terminar();
+    services.voz.terminar();
+    expect(services.voz.falar).toHaveBeenLastCalledWith('d', expect.any(Function));
+    expect(state()).toMatchObject({ leitorAtual: null, falando: { i: 3, pausado: false } });
+  });
+});

@@ -267,7 +267,20 @@ export class ConversationController {
   }
 
   /** Sends a message; without `texto` the composer's text goes, and the composer is cleared. */
-  async enviarMensagem(texto?: string, oculto?: string, modo: SendMode = 'normal'): Promise<void> {
+  enviarMensagem(texto?: string, oculto?: string, modo: SendMode = 'normal'): Promise<void> {
+    return this.send(texto, oculto, modo, false);
+  }
+
+  /**
+   * A queued message goes out right after the reply before it has begun to be read: stopping
+   * the voice, as a send of the person's own does, would cut that reply before anyone heard it.
+   */
+  private async send(
+    texto: string | undefined,
+    oculto: string | undefined,
+    modo: SendMode,
+    daFila: boolean,
+  ): Promise<void> {
     const fromComposer = texto === undefined;
     const composer = this.composer.get();
     const text = (texto ?? composer.texto).trim();
@@ -291,7 +304,7 @@ export class ConversationController {
     this.lastActivity = this.services.now();
     if (fromComposer && !quick) this.composer.set({ texto: '' });
     this.host.lines.erro(null);
-    if (this.host.vozLigada()) this.silence();
+    if (this.host.vozLigada() && !daFila) this.silence();
 
     // Image creation and live drawing take the send here once their panels exist; every
     // send is a chat request until then.
@@ -616,6 +629,8 @@ export class ConversationController {
     this.setMessages(mensagens);
     // Speech follows the person's switch, and Live mode speaks with the voice off too.
     if (outcome.message === undefined || !(this.host.vozLigada() || this.host.liveLigado())) return;
+    // A reading of other messages ends here, or its next entry would talk over the reply.
+    if (this.leitor.atual !== null) this.leitor.parar();
     const position = mensagens.length - 1;
     this.store.set({ falando: { i: position, pausado: false } });
     this.services.voz.falar(outcome.message, () => {
@@ -628,7 +643,7 @@ export class ConversationController {
     const [next, ...rest] = this.store.get().fila;
     if (!next || this.disposed) return;
     this.store.set({ fila: rest });
-    void this.enviarMensagem(next.texto, next.oculto, 'normal');
+    void this.send(next.texto, next.oculto, 'normal', true);
   }
 
   private cancelInFlight(): void {
