@@ -66,16 +66,17 @@ export function Composer({ centred }: { centred: boolean }) {
 
   const onPaste = useComposerPaste();
   const focusHandlers = useSettledFocus(box, (value) => conversa.definirFoco(value));
-  // The keyboard a phone opens for the box would otherwise cover it.
-  const revealTimer = useRef<ReturnType<typeof setTimeout>>();
+  // The keyboard a phone opens for the box would otherwise cover it. Engines without the
+  // method (and the tests' page) leave the box where it is.
+  const revealTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(revealTimer.current), []);
   const onFocus = () => {
     focusHandlers.onFocus();
     clearTimeout(revealTimer.current);
-    revealTimer.current = setTimeout(
-      () => box.current?.scrollIntoView({ block: 'nearest' }),
-      REVEAL_DELAY_MS,
-    );
+    revealTimer.current = setTimeout(() => {
+      const element = box.current as Partial<HTMLTextAreaElement> | null;
+      element?.scrollIntoView?.({ block: 'nearest' });
+    }, REVEAL_DELAY_MS);
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
