@@ -638,12 +638,17 @@ describe('speaking replies while messages wait in the queue', () => {
     const { conversation, chats, send, services } = setup({ vozLigada: true });
     await send('um');
     void conversation.enviarMensagem('dois', undefined, 'fila');
-    const stopsBefore = services.voz.pararFala.mock.calls.length;
     chats[0]?.answer({ message: 'resposta um' });
     await vi.advanceTimersByTimeAsync(0);
     expect(chats).toHaveLength(2);
     expect(services.voz.falar).toHaveBeenLastCalledWith('resposta um', expect.any(Function));
-    expect(services.voz.pararFala).toHaveBeenCalledTimes(stopsBefore);
+    const spokeAt = services.voz.falar.mock.invocationCallOrder.at(-1) ?? 0;
+    expect(Math.max(...services.voz.pararFala.mock.invocationCallOrder)).toBeLessThan(spokeAt);
+    // Its own reply then takes over from whatever engine is still reading the first one.
+    chats[1]?.answer({ message: 'resposta dois' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.voz.falar).toHaveBeenLastCalledWith('resposta dois', expect.any(Function));
+    expect(Math.max(...services.voz.pararFala.mock.invocationCallOrder)).toBeGreaterThan(spokeAt);
   });
 
   it('a reply that arrives while messages are being read is not cut by the reader stepping on', async () => {

@@ -629,8 +629,9 @@ export class ConversationController {
     this.setMessages(mensagens);
     // Speech follows the person's switch, and Live mode speaks with the voice off too.
     if (outcome.message === undefined || !(this.host.vozLigada() || this.host.liveLigado())) return;
-    // A reading of other messages ends here, or its next entry would talk over the reply.
-    if (this.leitor.atual !== null) this.leitor.parar();
+    // Whatever still speaks ends here: a reading's next entry, or the server voice's next
+    // group of the reply before, would otherwise talk over this one.
+    this.leitor.parar();
     const position = mensagens.length - 1;
     this.store.set({ falando: { i: position, pausado: false } });
     this.services.voz.falar(outcome.message, () => {
