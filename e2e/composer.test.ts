@@ -273,3 +273,35 @@ test.describe('with the clipboard', () => {
     });
   });
 });
+
+test('scrolling up a long conversation draws its older messages above the one being read, without a jump', async ({
+  page,
+  uniqueEmail,
+}) => {
+  const widget = await openWidget(page, uniqueEmail());
+  // 21 exchanges: more messages than the list draws when the conversation opens again.
+  for (let index = 0; index < 21; index += 1) {
+    await widget.send(`pergunta ${index}`);
+    await expect(widget.messages()).toHaveCount(2 * (index + 1));
+  }
+  await page.reload();
+  await widget.bubble().click();
+  await expect(widget.messages()).toHaveCount(40);
+  const list = widget.panel().getByRole('log', { name: 'Conversa' });
+  const read = widget.messages().filter({ hasText: 'pergunta 1' }).first();
+  await expect(widget.messages().first()).toContainText('pergunta 1');
+  const offsetInList = () =>
+    read.evaluate((row) => row.getBoundingClientRect().top - row.parentElement!.getBoundingClientRect().top);
+
+  // Dragging the scroll bar (or the keyboard) reaches the top with no touch or wheel.
+  await list.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  await expect(widget.messages()).toHaveCount(42);
+  const before = await offsetInList();
+  // Longer than the list takes to settle after the older rows came in.
+  await page.waitForTimeout(500);
+  expect(await offsetInList()).toBe(before);
+  expect(before).toBeGreaterThanOrEqual(0);
+  expect(before).toBeLessThan(await list.evaluate((element) => element.clientHeight));
+});
