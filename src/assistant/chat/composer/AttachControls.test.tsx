@@ -332,6 +332,15 @@ describe('the photo dialog', () => {
     expect(services.camera.last.stopCalls).toBe(1);
   });
 
+  it('takes the keyboard inside when it opens and gives it to the camera button when it closes', async () => {
+    await mount();
+    await openPhoto();
+    const dialog = await screen.findByRole('dialog', { name: 'Tirar foto' });
+    expect(within(dialog).getByRole('button', { name: 'capturar' })).toHaveFocus();
+    await user().click(within(dialog).getByRole('button', { name: 'fechar' }));
+    expect(cameraButton()).toHaveFocus();
+  });
+
   it.each([['fechar'], ['Câmera e tela']])('"%s" stops the camera and closes the dialog', async (name) => {
     const { services } = await mount();
     await openPhoto();

@@ -17,6 +17,7 @@ export function AttachControls() {
   const menuOpen = useStore(tools.store, selectMenu);
   const photo = useStore(tools.store, selectPhoto);
   const chooser = useRef<HTMLInputElement>(null);
+  const cameraButton = useRef<HTMLButtonElement>(null);
 
   const onChosen = (event: Event) => {
     const input = event.currentTarget as HTMLInputElement;
@@ -39,6 +40,7 @@ export function AttachControls() {
       </button>
       <input ref={chooser} type="file" accept={CHOOSER_ACCEPTS} hidden onChange={onChosen} />
       <button
+        ref={cameraButton}
         type="button"
         class={composerStyles.roundButton}
         aria-label="Câmera e tela"
@@ -76,7 +78,7 @@ export function AttachControls() {
           )}
         </div>
       )}
-      {photo && <PhotoDialog source={photo} tools={tools} />}
+      {photo && <PhotoDialog source={photo} tools={tools} voltarPara={cameraButton} />}
     </div>
   );
 }

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'preact/hooks';
+import type { RefObject } from 'preact';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { VideoSource } from '../../../platform/camera';
 import { useStore } from '../../../ui/externalStore';
 import { useChatContext } from '../chatContext';
@@ -8,17 +9,43 @@ import styles from './AttachControls.module.css';
 const selectFacing = (state: AttachmentToolsState) => state.facing;
 
 /** A dark layer over the whole window with the live camera, to aim and take one picture. */
-export function PhotoDialog({ source, tools }: { source: VideoSource; tools: AttachmentTools }) {
+export function PhotoDialog({
+  source,
+  tools,
+  voltarPara,
+}: {
+  source: VideoSource;
+  tools: AttachmentTools;
+  /** Where the keyboard goes when the dialog closes with the focus inside it. */
+  voltarPara: RefObject<HTMLElement | null>;
+}) {
   const { services } = useChatContext();
   const facing = useStore(tools.store, selectFacing);
   const video = useRef<HTMLVideoElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  const capture = useRef<HTMLButtonElement>(null);
+
+  // A modal dialog hides the page under it from screen readers, so the keyboard goes inside
+  // at once; the menu entry that opened it is gone, so closing hands it to the camera button.
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (!element) return;
+    const page = element.ownerDocument;
+    const camera = voltarPara.current;
+    capture.current?.focus({ preventScroll: true });
+    return () => {
+      const focused = page.activeElement;
+      const lost = focused === null || focused === page.body || element.contains(focused);
+      if (lost && camera?.isConnected) camera.focus({ preventScroll: true });
+    };
+  }, [voltarPara]);
 
   useEffect(() => {
     if (video.current) services.camera.show(source, video.current);
   }, [services, source]);
 
   return (
-    <div class={styles.photoLayer} role="dialog" aria-modal="true" aria-label="Tirar foto">
+    <div ref={layer} class={styles.photoLayer} role="dialog" aria-modal="true" aria-label="Tirar foto">
       <video ref={video} class={styles.photoPicture} muted playsInline autoPlay />
       <div class={styles.photoButtons}>
         <button type="button" class={styles.photoButton} onClick={() => void tools.trocarCamera()}>
@@ -26,6 +53,7 @@ export function PhotoDialog({ source, tools }: { source: VideoSource; tools: Att
         </button>
         <button
           type="button"
+          ref={capture}
           class={`${styles.photoButton} ${styles.capture}`}
           onClick={() => void tools.capturar()}
         >
