@@ -6,6 +6,7 @@ import { TastesPicker } from './TastesPicker';
 import { DEFAULT_TIP_LANGUAGE, TipLevels } from './tipCatalogues';
 import { HORA_INICIAL, horaValida, primeiroNome, respostaAceita, respostaPulada } from './welcomeAnswer';
 import styles from './WelcomeCard.module.css';
+import spinner from '../../ui/spinner.module.css';
 
 const SAVE_FALLBACK = 'Não consegui salvar agora. Tente de novo.';
 /** Long enough for the conversation column to have laid itself out, so the scroll lands. */
@@ -96,7 +97,7 @@ export function WelcomeCard({ client, token, nome, onConcluir }: WelcomeCardProp
           aria-busy={saving}
           onClick={() => void answer(respostaAceita({ gostos, idioma, nivel, hora }))}
         >
-          {saving && <LoaderCircle class={styles.spinner} size={16} aria-hidden="true" />}
+          {saving && <LoaderCircle class={spinner.spinner} size={16} aria-hidden="true" />}
           Estou aqui para você
         </button>
         <button

@@ -3,6 +3,7 @@ import { useStore } from '../../../ui/externalStore';
 import { useChatContext } from '../chatContext';
 import type { DictationState } from '../dictation/DictationController';
 import styles from '../Composer.module.css';
+import spinner from '../../../ui/spinner.module.css';
 import own from './VoiceControls.module.css';
 
 const selectStatus = (state: DictationState) => state.status;
@@ -70,7 +71,7 @@ function MicrophoneButton({ status, onClick }: { status: DictationState['status'
       onClick={onClick}
     >
       {transcribing ? (
-        <LoaderCircle size={16} class={own.spinner} aria-hidden="true" />
+        <LoaderCircle size={16} class={spinner.spinner} aria-hidden="true" />
       ) : (
         <Mic size={16} aria-hidden="true" />
       )}
