@@ -14,6 +14,7 @@ import {
 } from 'lucide-preact';
 import { useCallback, useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { ExternalLinks } from '../../platform/externalLinks';
+import { useFocusInside } from '../../ui/useFocusInside';
 import type { ConversationSummary, HistoryRecord } from '../client/assistantRecords';
 import { BiometriaCancelada } from '../client/passkeyCeremonies';
 import { HistoryCreationForm } from './HistoryCreationForm';
@@ -130,23 +131,9 @@ export function AssistantMenu(props: AssistantMenuProps) {
     };
   }, [loadList, token]);
 
-  // The menu covers the page, so the keyboard goes inside it at once (Escape then closes it) and
-  // comes back to where it was when the menu goes away with the focus still inside.
+  // The menu covers the page: Escape closes it only with the keyboard inside.
   const drawer = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = drawer.current;
-    if (!element) return;
-    const page = element.ownerDocument;
-    const opener = page.activeElement;
-    element.focus({ preventScroll: true });
-    return () => {
-      const focused = page.activeElement;
-      if (focused && focused !== page.body && !element.contains(focused)) return;
-      if (opener && opener !== page.body && opener.isConnected && 'focus' in opener) {
-        (opener as HTMLElement).focus({ preventScroll: true });
-      }
-    };
-  }, []);
+  useFocusInside(drawer);
 
   const travado = seletor || formulario !== null || busca.length > 0 || criando || desbloqueio !== null;
   const reported = useRef(false);

@@ -1,7 +1,8 @@
 import type { RefObject } from 'preact';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import type { VideoSource } from '../../../platform/camera';
 import { useStore } from '../../../ui/externalStore';
+import { useFocusInside } from '../../../ui/useFocusInside';
 import { useChatContext } from '../chatContext';
 import type { AttachmentTools, AttachmentToolsState } from './AttachmentTools';
 import styles from './AttachControls.module.css';
@@ -25,20 +26,8 @@ export function PhotoDialog({
   const layer = useRef<HTMLDivElement>(null);
   const capture = useRef<HTMLButtonElement>(null);
 
-  // A modal dialog hides the page under it from screen readers, so the keyboard goes inside
-  // at once; the menu entry that opened it is gone, so closing hands it to the camera button.
-  useLayoutEffect(() => {
-    const element = layer.current;
-    if (!element) return;
-    const page = element.ownerDocument;
-    const camera = voltarPara.current;
-    capture.current?.focus({ preventScroll: true });
-    return () => {
-      const focused = page.activeElement;
-      const lost = focused === null || focused === page.body || element.contains(focused);
-      if (lost && camera?.isConnected) camera.focus({ preventScroll: true });
-    };
-  }, [voltarPara]);
+  // The menu entry that opened the dialog is gone by now, so the focus comes back to the camera button.
+  useFocusInside(layer, { first: capture, returnTo: voltarPara });
 
   useEffect(() => {
     if (video.current) services.camera.show(source, video.current);

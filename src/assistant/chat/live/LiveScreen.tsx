@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { useStore } from '../../../ui/externalStore';
+import { useFocusInside } from '../../../ui/useFocusInside';
 import { RotatingAvatar } from '../../settings/RotatingAvatar';
 import { useChat, useChatContext } from '../chatContext';
 import type { ChatState } from '../ChatController';
@@ -45,20 +46,7 @@ export function LiveScreen() {
   const chooser = useRef<HTMLInputElement>(null);
   const screenRef = useRef<HTMLDivElement>(null);
   const on = state.status !== 'desligada';
-  // A modal dialog hides the panel under it from screen readers, so the keyboard goes inside at
-  // once, and back to the Live button when Live ends with the focus lost along with the dialog.
-  useEffect(() => {
-    const element = screenRef.current;
-    if (!on || !element) return;
-    const page = element.ownerDocument;
-    const opener = page.activeElement;
-    element.focus({ preventScroll: true });
-    return () => {
-      const focused = page.activeElement;
-      const lost = focused === null || focused === page.body || element.contains(focused);
-      if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
-    };
-  }, [on]);
+  useFocusInside(screenRef, { active: on });
   if (!on) return null;
   const paused = state.status === 'pausada';
   const listening = dictation === 'gravando' || dictation === 'pausado';
