@@ -103,6 +103,7 @@ describe('sending a message', () => {
       ownerName: 'Ana Souza',
       companyName: 'Sol',
       language: 'pt-BR',
+      timeZone: expect.any(String),
       conversationId: state().id,
       appId: 'representante',
     });
@@ -339,6 +340,7 @@ describe('where the conversation is kept', () => {
         { role: 'user', content: 'Oi', at: '2026-12-22T12:00:00.000Z' },
         { role: 'assistant', content: 'Olá', at: '2026-12-22T12:00:00.200Z' },
       ],
+      revisaoBase: 0,
     });
   });
 
@@ -351,7 +353,7 @@ describe('where the conversation is kept', () => {
     expect(saves()).toHaveLength(1);
   });
 
-  it('restores the device copy at mount and saves it on the service again', async () => {
+  it('restores the device copy at mount and creates it on a service that never had it', async () => {
     const stored: ChatMessage[] = [{ role: 'user', content: 'de antes' }];
     const { state, saves } = setup({
       stored: { [DEVICE_KEY]: JSON.stringify(stored), [`${DEVICE_KEY}:id`]: 'c-antiga' },
@@ -373,7 +375,7 @@ describe('where the conversation is kept', () => {
     conversation.novaConversa('h1');
     await vi.advanceTimersByTimeAsync(0);
     expect(host.mostrarConversa).toHaveBeenCalled();
-    expect(JSON.parse(saves()[0]?.body ?? '')).toEqual({ mensagens: [], historiaId: 'h1' });
+    expect(JSON.parse(saves()[0]?.body ?? '')).toEqual({ mensagens: [], historiaId: 'h1', revisaoBase: 0 });
     await send('Oi');
     chats[0]?.answer({ message: 'Olá' });
     await vi.advanceTimersByTimeAsync(250);

@@ -76,7 +76,7 @@ describe('small texts', () => {
 describe('decidirSincronia', () => {
   const now = Date.parse('2026-12-22T12:00:50Z');
   const lastActivity = Date.parse('2026-12-22T12:00:00Z');
-  const local = { id: 'atual', mensagens: 4, composerVazio: true, ultimaAtividade: lastActivity };
+  const local = { id: 'atual', mensagens: 4, revisao: 7, composerVazio: true, ultimaAtividade: lastActivity };
   const other = { id: 'outra', mensagens: 1, atualizadaEm: '2026-12-22T12:00:10Z' };
 
   it.each([
@@ -88,6 +88,27 @@ describe('decidirSincronia', () => {
       'reabrir',
     ],
     ['as many in the current one', { id: 'atual', mensagens: 4, atualizadaEm: '' }, local, now, 'nada'],
+    [
+      'as many in a newer revision of the current one',
+      { id: 'atual', mensagens: 4, atualizadaEm: '', revisao: 8 },
+      local,
+      now,
+      'reabrir',
+    ],
+    [
+      'the revision this device saved',
+      { id: 'atual', mensagens: 4, atualizadaEm: '', revisao: 7 },
+      local,
+      now,
+      'nada',
+    ],
+    [
+      'a revision while this one is not yet known',
+      { id: 'atual', mensagens: 4, atualizadaEm: '', revisao: 8 },
+      { ...local, revisao: null },
+      now,
+      'nada',
+    ],
     ['another, changed after 50 s of quiet', other, local, now, 'abrir-outra'],
     ['another, but text in the composer', other, { ...local, composerVazio: false }, now, 'nada'],
     ['another, only 40 s of quiet', other, local, lastActivity + 40000, 'nada'],

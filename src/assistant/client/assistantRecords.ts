@@ -55,6 +55,8 @@ export interface ConversationBody {
   historiaId?: string | null;
   titulo?: string;
   atualizadaEm?: string;
+  /** The revision this save builds on (0: the conversation is new); the service refuses an older one. */
+  revisaoBase?: number;
 }
 
 /** The conversation the user changed last, on any device. */
