@@ -4,6 +4,7 @@ import { useChat, useChatContext } from './chatContext';
 import type { ChatState } from './ChatController';
 import { Composer } from './Composer';
 import type { ConversationState } from './ConversationController';
+import { LockedConversation } from './conversation/LockedConversation';
 import { Greeting } from './Greeting';
 import { MessageLines } from './MessageLines';
 import { MessageList, type MessageListActions } from './messages/MessageList';
@@ -15,7 +16,6 @@ import styles from './FloatingChat.module.css';
 const selectPreferences = (state: ChatState) => state.preferences;
 const selectTip = (state: ChatState) => (state.dicaFechada ? null : state.dica);
 const selectInHistory = (state: ChatState) => state.conversa.historiaId !== null;
-const selectVoiceOn = (state: ChatState) => state.vozLigada;
 const selectConversationShown = (state: ChatState) =>
   state.open &&
   state.view === 'conversa' &&
@@ -29,6 +29,7 @@ const selectReaderAt = (state: ConversationState) => state.leitorAtual;
 const selectReaderPaused = (state: ConversationState) => state.leitorPausado;
 const selectVotes = (state: ConversationState) => state.votos;
 const selectSaved = (state: ConversationState) => state.guardadas;
+const selectLocked = (state: ConversationState) => state.trancada;
 
 export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
   const { controller, options, services } = useChatContext();
@@ -37,7 +38,6 @@ export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
   const tip = useChat(selectTip);
   const inHistory = useChat(selectInHistory);
   const shown = useChat(selectConversationShown);
-  const voiceOn = useChat(selectVoiceOn);
   const messages = useStore(conversa.store, selectMessages);
   const busy = useStore(conversa.store, selectBusy);
   const speaking = useStore(conversa.store, selectSpeaking);
@@ -45,10 +45,11 @@ export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
   const readerPaused = useStore(conversa.store, selectReaderPaused);
   const votes = useStore(conversa.store, selectVotes);
   const saved = useStore(conversa.store, selectSaved);
+  const locked = useStore(conversa.store, selectLocked);
   const token = options.getToken();
   const empty = messages.length === 0;
   const welcome = empty && preferences !== null && !preferences.boasVindasVistas;
-  const composerInGreeting = empty && !welcome && shown;
+  const composerInGreeting = empty && !welcome && shown && !locked;
   // The list routes these through one steady object, so fresh closures redraw no row.
   const acoes: MessageListActions = {
     onLer: (posicao) => conversa.lerAPartirDe(posicao),
@@ -66,7 +67,8 @@ export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
         mensagens={messages}
         visivel={shown}
         ocupado={busy}
-        temVoz={voiceOn && services.voz.temVoz()}
+        // Reading a message on request needs a voice, not the automatic reading switch.
+        temVoz={services.voz.temVoz()}
         falando={speaking}
         leitorAtual={readerAt}
         leitorPausado={readerPaused}
@@ -87,7 +89,13 @@ export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
                 onFechar={() => controller.fecharDica()}
               />
             )}
-            {empty ? (
+            {locked ? (
+              <LockedConversation
+                trancada={locked}
+                onDestrancar={() => controller.alternarMenu()}
+                onNova={() => controller.novaConversaFora()}
+              />
+            ) : empty ? (
               welcome ? (
                 <WelcomeCard
                   client={services.client}
@@ -108,7 +116,7 @@ export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
       >
         <MessageLines />
       </MessageList>
-      {!composerInGreeting && <Composer centred={false} />}
+      {!composerInGreeting && !locked && <Composer centred={false} />}
     </>
   );
 }

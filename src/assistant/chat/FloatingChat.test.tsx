@@ -212,4 +212,12 @@ describe('the composer', () => {
     await person.click(screen.getByRole('button', { name: 'limpar a fila' }));
     expect(screen.queryByText(/Na fila/)).toBeNull();
   });
+
+  it('reads a reply on request with automatic reading off, since that needs only a voice', async () => {
+    const { http } = mount({ initialOpen: true }, { stored: { 'nivro-voz': '0' } });
+    http.on('POST', '/api/niv', () => json({ message: 'Vendas em alta.' }));
+    await user().type(screen.getByRole('textbox', { name: 'Mensagem para a NIVRO AI' }), 'Como vão?{Enter}');
+    expect(await screen.findByText('Vendas em alta.')).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: 'Ler a partir daqui' })).not.toHaveLength(0);
+  });
 });
