@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { localAnswer, NO_MODEL_ANSWER, type LocalQuestion } from './localResponder';
 
-// Local time on purpose: the responder speaks the service's own clock, whatever its time zone.
-const MONDAY_MORNING = new Date(2025, 2, 10, 9, 5);
+// São Paulo is three hours behind UTC all year (no daylight saving since 2019).
+const inSaoPaulo = (day: number, hour: number, minute: number) =>
+  new Date(Date.UTC(2025, 2, day, hour + 3, minute));
+const MONDAY_MORNING = inSaoPaulo(10, 9, 5);
 const FACTS = [
   'Meu cachorro se chama Rex.',
   'Prefiro reuniões depois do almoço.',
@@ -10,7 +12,14 @@ const FACTS = [
 ];
 
 function ask(text: string, extra: Partial<LocalQuestion> = {}): string {
-  return localAnswer({ text, ownerName: 'Rita Souza', knownFacts: FACTS, now: MONDAY_MORNING, ...extra });
+  return localAnswer({
+    text,
+    ownerName: 'Rita Souza',
+    knownFacts: FACTS,
+    now: MONDAY_MORNING,
+    timeZone: 'America/Sao_Paulo',
+    ...extra,
+  });
 }
 
 describe('localAnswer', () => {
@@ -46,11 +55,24 @@ describe('localAnswer', () => {
   });
 
   it.each([
-    [new Date(2025, 2, 10, 4, 59), 'Boa noite'],
-    [new Date(2025, 2, 10, 12, 0), 'Boa tarde'],
-    [new Date(2025, 2, 10, 18, 0), 'Boa noite'],
+    [inSaoPaulo(10, 4, 59), 'Boa noite'],
+    [inSaoPaulo(10, 12, 0), 'Boa tarde'],
+    [inSaoPaulo(10, 18, 0), 'Boa noite'],
   ])('greets by the hour of %s', (now, greeting) => {
     expect(ask('oi', { now })).toBe(`${greeting}, Rita! Em que posso ajudar?`);
+  });
+
+  // 02:30 UTC on Tuesday the 11th: still Monday evening in Brazil, already Tuesday further east.
+  const LATE = new Date(Date.UTC(2025, 2, 11, 2, 30));
+  it.each([
+    ['America/Sao_Paulo', 'segunda-feira, 10 de março de 2025, e agora são 23:30', 'Boa noite'],
+    ['America/Manaus', 'segunda-feira, 10 de março de 2025, e agora são 22:30', 'Boa noite'],
+    ['America/Noronha', 'terça-feira, 11 de março de 2025, e agora são 00:30', 'Boa noite'],
+    ['UTC', 'terça-feira, 11 de março de 2025, e agora são 02:30', 'Boa noite'],
+    ['Asia/Tokyo', 'terça-feira, 11 de março de 2025, e agora são 11:30', 'Bom dia'],
+  ])('tells the day, the hour and the greeting on the wall of %s', (timeZone, when, greeting) => {
+    expect(ask('que dia é hoje e que horas são?', { now: LATE, timeZone })).toBe(`Hoje é ${when}.`);
+    expect(ask('oi', { now: LATE, timeZone })).toBe(`${greeting}, Rita! Em que posso ajudar?`);
   });
 
   it('greets without a name when none is given', () => {

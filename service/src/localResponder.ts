@@ -1,11 +1,15 @@
+import { wallClock, type WallClock } from './timeZone';
+
 /** What the rule-based responder may use: the newest question and what the person taught the assistant. */
 export interface LocalQuestion {
   text: string;
   ownerName: string | undefined;
   /** The person's notes and the memory items, oldest first; empty for a quick answer. */
   knownFacts: readonly string[];
-  /** The service's local time: the clock is read by the caller, so the same question gets the same answer. */
+  /** Read by the caller, so the same question at the same moment gets the same answer. */
   now: Date;
+  /** The person's IANA zone: the hour and the day are those on their wall, not the service's. */
+  timeZone: string;
 }
 
 export const NO_MODEL_ANSWER =
@@ -51,21 +55,20 @@ function hasAny(text: string, phrases: readonly string[]): boolean {
   return phrases.some((phrase) => padded.includes(` ${phrase} `));
 }
 
-function clockText(now: Date): string {
+function clockText(wall: WallClock): string {
   const two = (value: number) => String(value).padStart(2, '0');
-  return `${two(now.getHours())}:${two(now.getMinutes())}`;
+  return `${two(wall.hour)}:${two(wall.minute)}`;
 }
 
-function dateText(now: Date): string {
-  return `${WEEKDAYS[now.getDay()]}, ${now.getDate()} de ${MONTHS[now.getMonth()]} de ${now.getFullYear()}`;
+function dateText(wall: WallClock): string {
+  return `${WEEKDAYS[wall.weekday]}, ${wall.day} de ${MONTHS[wall.month]} de ${wall.year}`;
 }
 
 function firstName(ownerName: string | undefined): string | undefined {
   return ownerName?.trim().split(/\s+/)[0] || undefined;
 }
 
-function greetingOfTheHour(now: Date): string {
-  const hour = now.getHours();
+function greetingOfTheHour({ hour }: WallClock): string {
   if (hour >= 5 && hour < 12) return 'Bom dia';
   if (hour >= 12 && hour < 18) return 'Boa tarde';
   return 'Boa noite';
@@ -176,7 +179,8 @@ function listed(facts: readonly string[]): string {
 /** A useful, deterministic pt-BR answer for when no AI model is configured. */
 export function localAnswer(question: LocalQuestion): string {
   const text = normalise(question.text);
-  const { now, knownFacts } = question;
+  const { knownFacts } = question;
+  const now = wallClock(question.now, question.timeZone);
 
   const asksTime = hasAny(text, TIME);
   const asksDate = hasAny(text, DATE);
