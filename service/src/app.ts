@@ -6,6 +6,7 @@ import { AttemptGuard } from './attemptLimits';
 import { authRoutes } from './authRoutes';
 import { chatRoutes } from './chatRoutes';
 import { conversationRoutes } from './conversationRoutes';
+import { crossOrigin } from './crossOrigin';
 import { dailyTipRoutes } from './dailyTipRoutes';
 import { ApiError, INTERNAL_ERROR } from './errors';
 import { feedbackRoutes } from './feedbackRoutes';
@@ -118,6 +119,8 @@ export function createService(options: ServiceOptions): Hono {
   };
 
   const app = new Hono();
+  // Before the method check: a preflight is an OPTIONS request that no route declares.
+  app.use('/api/*', crossOrigin(settings.corsOriginHosts));
   app.use(
     methodNotAllowed({
       app,

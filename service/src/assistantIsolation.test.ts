@@ -135,6 +135,10 @@ it('keeps a second user’s conversation under the same id apart, and their pref
 });
 
 it('lets no one vote on a tip they were not given', async () => {
+  await niv(service, 'PUT', '/preferencias', {
+    token: ana,
+    body: { boasVindasVistas: true, dicaDiaAtiva: true },
+  });
   const dia = ((await niv(service, 'GET', '/dica-do-dia', { token: ana })).json as { dica: { dia: string } })
     .dica.dia;
   expect(

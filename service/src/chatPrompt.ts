@@ -18,6 +18,8 @@ export interface PromptContext {
   companyNotes: readonly string[];
   memoryItems: readonly string[];
   now: Date;
+  /** The person's IANA zone, so the model speaks of the hour on their wall. */
+  timeZone: string;
 }
 
 type ModelContent =
@@ -90,7 +92,7 @@ export function systemPrompt(context: PromptContext): string {
     language,
     STYLES[context.style] ?? STYLES.padrao,
     ...who,
-    `Agora é ${context.now.toLocaleString('pt-BR')} (horário do serviço).`,
+    `Agora é ${context.now.toLocaleString('pt-BR', { timeZone: context.timeZone, dateStyle: 'full', timeStyle: 'short' })} no fuso da pessoa (${context.timeZone}).`,
     'Use o que está abaixo só quando ajudar a responder; nunca invente fatos sobre a pessoa.',
     '',
     ...section('Anotações pessoais da pessoa', personal),

@@ -74,6 +74,23 @@ describe('the chat without a model', () => {
     expect((await service.call('POST', '/api/niv', { body: question('oi') })).status).toBe(401);
   });
 
+  // The service's clock stands at 12:00 UTC.
+  it.each([
+    ['America/Manaus', 'Agora são 08:00.'],
+    ['America/Noronha', 'Agora são 10:00.'],
+    [undefined, 'Agora são 09:00.'],
+    ['Marte/Olimpo', 'Agora são 09:00.'],
+    [42, 'Agora são 09:00.'],
+  ])(
+    'tells the hour in the time zone %j, São Paulo’s when it is missing or not one',
+    async (timeZone, answer) => {
+      expect(await chat({ ...question('que horas são?'), timeZone })).toMatchObject({
+        status: 200,
+        json: { message: answer },
+      });
+    },
+  );
+
   it.each([
     [{}, 'Envie as mensagens da conversa em messages.'],
     [{ messages: [] }, 'Envie pelo menos uma mensagem.'],
@@ -191,6 +208,16 @@ describe('the chat with a model', () => {
       { type: 'text', text: 'Como está?' },
       { type: 'image_url', image_url: { url: 'data:image/png;base64,aGVsbG8=' } },
     ]);
+  });
+
+  it.each([
+    ['America/Manaus', 'segunda-feira, 10 de março de 2025 às 08:00', 'America/Manaus'],
+    [undefined, 'segunda-feira, 10 de março de 2025 às 09:00', 'America/Sao_Paulo'],
+    ['não é fuso', 'segunda-feira, 10 de março de 2025 às 09:00', 'America/Sao_Paulo'],
+  ])('tells the model the time in the zone %j', async (timeZone, time, zone) => {
+    await chat({ ...question('Que horas são?'), timeZone });
+    const system = String(lastSent().messages[0]?.content);
+    expect(system).toContain(`Agora é ${time} no fuso da pessoa (${zone}).`);
   });
 
   it('sends only the newest message and no memory for a quick answer', async () => {

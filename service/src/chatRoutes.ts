@@ -9,6 +9,7 @@ import { listNotes } from './notes';
 import { readPreferences } from './preferences';
 import { readBody } from './requestBody';
 import type { ServiceContext } from './serviceContext';
+import { timeZoneOr } from './timeZone';
 
 const CHAT_BLOCKED = 'A NIVRO AI não foi liberada para este aplicativo neste serviço.';
 const MAX_ENTRIES = 50;
@@ -66,6 +67,8 @@ const chatRequestSchema = z.object({
   conversationId: optionalText('conversationId', 120),
   appId: optionalText('appId', 60),
   restaurantContext: z.unknown().optional(),
+  // A zone the service does not know falls back to the default rather than refusing the question.
+  timeZone: z.unknown().optional().transform(timeZoneOr),
 });
 
 type ChatRequest = z.output<typeof chatRequestSchema>;
@@ -127,7 +130,13 @@ export function chatRoutes(context: ServiceContext): Hono {
         : [];
       const question = entries.at(-1)?.content ?? '';
       return c.json({
-        message: localAnswer({ text: question, ownerName: request.ownerName, knownFacts: facts, now }),
+        message: localAnswer({
+          text: question,
+          ownerName: request.ownerName,
+          knownFacts: facts,
+          now,
+          timeZone: request.timeZone,
+        }),
       });
     }
 
@@ -141,6 +150,7 @@ export function chatRoutes(context: ServiceContext): Hono {
       companyNotes: notes?.empresa.map((note) => note.texto) ?? [],
       memoryItems: notes?.memorias.map((note) => note.texto) ?? [],
       now,
+      timeZone: request.timeZone,
     };
     const model = settings.chatModel;
     const completion = await postToModel(

@@ -73,11 +73,19 @@ describe('saving and opening a conversation', () => {
         { role: 'user', content: '  Como   cadastro\num bar? ', at: at(0) },
         { role: 'assistant', content: 'Assim.' },
       ],
+      revisao: 1,
     });
     expect(await list()).toEqual({
       historias: [],
       conversas: [
-        { id: 'c1', titulo: 'Como cadastro um bar?', historiaId: null, mensagens: 2, atualizadaEm: at(0) },
+        {
+          id: 'c1',
+          titulo: 'Como cadastro um bar?',
+          historiaId: null,
+          mensagens: 2,
+          atualizadaEm: at(0),
+          revisao: 1,
+        },
       ],
     });
   });
@@ -133,6 +141,7 @@ describe('saving and opening a conversation', () => {
         titulo: 'Original',
         historiaId: history,
         mensagens: messages('Pergunta', 'Resposta'),
+        revisao: 2,
         ...changed(),
       });
       // Any save is a change: the time moves on unless the body gives one.
@@ -184,7 +193,7 @@ describe('saving and opening a conversation', () => {
       201,
     );
 
-    expect(await open(id)).toEqual({ id, titulo: 'T', historiaId: null, mensagens: [] });
+    expect(await open(id)).toEqual({ id, titulo: 'T', historiaId: null, mensagens: [], revisao: 1 });
     expect((await list()).conversas.map((summary) => summary.id).sort()).toEqual([id, 'vizinha'].sort());
     expect((await niv(service, 'DELETE', conversationPath(id), { token })).status).toBe(204);
     expect(await open('vizinha')).toMatchObject({ mensagens: messages('Eu fico') });
@@ -411,6 +420,7 @@ describe('GET /api/niv/sincronia', () => {
       id: 'c2',
       mensagens: 1,
       atualizadaEm: at(MINUTE),
+      revisao: 1,
     });
 
     service.advance(MINUTE);
@@ -419,6 +429,7 @@ describe('GET /api/niv/sincronia', () => {
       id: 'c1',
       mensagens: 4,
       atualizadaEm: at(2 * MINUTE),
+      revisao: 2,
     });
   });
 

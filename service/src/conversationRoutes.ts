@@ -19,6 +19,8 @@ import type { ServiceContext } from './serviceContext';
 
 const CONVERSATION_NOT_FOUND = 'Conversa não encontrada.';
 const HISTORY_NOT_FOUND = 'História não encontrada.';
+const INVALID_BASE = 'revisaoBase precisa ser um número inteiro maior ou igual a zero.';
+const STALE_SAVE = 'A conversa mudou em outro aparelho.';
 const INVALID_UPDATE_TIME = 'atualizadaEm precisa ser uma data e hora ISO 8601.';
 
 const conversationBodySchema = strictBody({
@@ -38,6 +40,7 @@ const conversationBodySchema = strictBody({
     .datetime({ offset: true, error: INVALID_UPDATE_TIME })
     .transform((text) => new Date(text).toISOString())
     .optional(),
+  revisaoBase: z.number({ error: INVALID_BASE }).int(INVALID_BASE).min(0, INVALID_BASE).optional(),
 });
 
 export function conversationRoutes(context: ServiceContext): Hono {
@@ -78,11 +81,10 @@ export function conversationRoutes(context: ServiceContext): Hono {
     if (changes.atualizadaEm && Date.parse(changes.atualizadaEm) > context.now()) {
       throw new ApiError(400, 'atualizadaEm não pode estar no futuro.');
     }
-    const { conversation, created } = saveConversation(database, me, id, changes, {
-      appId: me.appId,
-      now: context.now(),
-    });
-    return c.json(conversation, created ? 201 : 200);
+    const outcome = saveConversation(database, me, id, changes, { appId: me.appId, now: context.now() });
+    // The current summary lets the sender fetch the newer copy and merge before it saves again.
+    if (!outcome.saved) return c.json({ error: STALE_SAVE, conversa: outcome.current }, 409);
+    return c.json(outcome.conversation, outcome.created ? 201 : 200);
   });
 
   routes.delete('/conversas/:id', async (c) => {

@@ -39,6 +39,8 @@ export interface ConversationSummary {
   historiaId: string | null;
   mensagens: number;
   atualizadaEm: string;
+  /** Counts the saves of this conversation: 1 when it was created, one more with each save. */
+  revisao: number;
 }
 
 export interface FullConversation {
@@ -46,6 +48,7 @@ export interface FullConversation {
   historiaId: string | null;
   titulo: string;
   mensagens: StoredMessage[];
+  revisao: number;
 }
 
 /** Only the fields present change; the rest of a stored conversation stays as it was. */
@@ -54,6 +57,12 @@ export interface ConversationChanges {
   historiaId?: string | null;
   titulo?: string;
   atualizadaEm?: string;
+  /**
+   * The revision the sender's copy builds on (0: it believes there is no such
+   * conversation). When given and no longer the stored one, nothing is written,
+   * so an older copy never replaces what another device saved meanwhile.
+   */
+  revisaoBase?: number;
 }
 
 export interface ChangeMark {
@@ -67,6 +76,7 @@ interface SummaryRow {
   history_id: string | null;
   message_count: number;
   updated_at: string;
+  revision: number;
 }
 
 interface ConversationRow extends SummaryRow {
@@ -84,6 +94,7 @@ function toSummary(row: SummaryRow): ConversationSummary {
     historiaId: row.history_id,
     mensagens: row.message_count,
     atualizadaEm: row.updated_at,
+    revisao: row.revision,
   };
 }
 
@@ -105,8 +116,9 @@ function readMessages(stored: string): StoredMessage[] {
   return parsed.success ? parsed.data : [];
 }
 
-const SUMMARY_COLUMNS = 'id, title, history_id, message_count, updated_at';
-const NEWEST_CHANGE_FIRST = 'ORDER BY updated_at DESC, revision DESC';
+const SUMMARY_COLUMNS = 'id, title, history_id, message_count, updated_at, revision';
+// Two saves in the same millisecond are told apart by the account's own change order.
+const NEWEST_CHANGE_FIRST = 'ORDER BY updated_at DESC, change_order DESC';
 // The ids go in as one JSON parameter, so no id ever becomes part of the SQL text.
 const OUTSIDE_HIDDEN_HISTORIES =
   'AND (history_id IS NULL OR history_id NOT IN (SELECT value FROM json_each(?)))';
@@ -152,13 +164,21 @@ export function openConversation(database: Database, owner: Owner, id: string): 
       historiaId: row.history_id,
       titulo: row.title,
       mensagens: readMessages(row.messages),
+      revisao: row.revision,
     }
   );
 }
 
+export type SaveOutcome =
+  | { saved: true; conversation: ConversationSummary; created: boolean }
+  /** Refused as stale: what is stored now, null when there is no such conversation. */
+  | { saved: false; current: ConversationSummary | null };
+
 /**
  * Creates the conversation on a new id. Every save counts as its latest
- * change (for the sync), unless the body dates it, as an import does.
+ * change (for the sync), unless the body dates it, as an import does. The
+ * check of `revisaoBase` and the write are one write transaction, so of two
+ * saves built on the same revision exactly one lands.
  */
 export function saveConversation(
   database: Database,
@@ -166,45 +186,59 @@ export function saveConversation(
   id: string,
   changes: ConversationChanges,
   mark: ChangeMark,
-): { conversation: ConversationSummary; created: boolean } {
-  return database.transaction(() => {
-    const current = findConversationRow(database, owner, id);
-    const titleGiven = changes.titulo !== undefined || current?.title_given === 1;
-    const untitled = changes.mensagens ? derivedTitle(changes.mensagens) : (current?.title ?? DEFAULT_TITLE);
-    const next: SummaryRow = {
-      id,
-      title: changes.titulo ?? (titleGiven && current ? current.title : untitled),
-      history_id: changes.historiaId === undefined ? (current?.history_id ?? null) : changes.historiaId,
-      message_count: changes.mensagens?.length ?? current?.message_count ?? 0,
-      updated_at: changes.atualizadaEm ?? new Date(mark.now).toISOString(),
-    };
-    // Messages that were not sent are kept as stored, never read and written back.
-    const messages = changes.mensagens ? JSON.stringify(changes.mensagens) : (current?.messages ?? '[]');
-    database
-      .prepare(
-        `INSERT INTO assistant_conversations
-           (account_kind, account_id, id, history_id, title, title_given, messages, message_count,
-            updated_at, revision, app_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(revision), 0) + 1 FROM assistant_conversations), ?)
-         ON CONFLICT (account_kind, account_id, id) DO UPDATE SET
-           history_id = excluded.history_id, title = excluded.title, title_given = excluded.title_given,
-           messages = excluded.messages, message_count = excluded.message_count,
-           updated_at = excluded.updated_at, revision = excluded.revision, app_id = excluded.app_id`,
-      )
-      .run(
-        owner.kind,
-        owner.id,
+): SaveOutcome {
+  return database
+    .transaction((): SaveOutcome => {
+      const current = findConversationRow(database, owner, id);
+      if (changes.revisaoBase !== undefined && changes.revisaoBase !== (current?.revision ?? 0)) {
+        return { saved: false, current: current ? toSummary(current) : null };
+      }
+      const titleGiven = changes.titulo !== undefined || current?.title_given === 1;
+      const untitled = changes.mensagens
+        ? derivedTitle(changes.mensagens)
+        : (current?.title ?? DEFAULT_TITLE);
+      const next: SummaryRow = {
         id,
-        next.history_id,
-        next.title,
-        titleGiven ? 1 : 0,
-        messages,
-        next.message_count,
-        next.updated_at,
-        mark.appId ?? null,
-      );
-    return { conversation: toSummary(next), created: !current };
-  })();
+        title: changes.titulo ?? (titleGiven && current ? current.title : untitled),
+        history_id: changes.historiaId === undefined ? (current?.history_id ?? null) : changes.historiaId,
+        message_count: changes.mensagens?.length ?? current?.message_count ?? 0,
+        updated_at: changes.atualizadaEm ?? new Date(mark.now).toISOString(),
+        revision: (current?.revision ?? 0) + 1,
+      };
+      // Messages that were not sent are kept as stored, never read and written back.
+      const messages = changes.mensagens ? JSON.stringify(changes.mensagens) : (current?.messages ?? '[]');
+      database
+        .prepare(
+          `INSERT INTO assistant_conversations
+             (account_kind, account_id, id, history_id, title, title_given, messages, message_count,
+              updated_at, revision, app_id, change_order)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+             (SELECT COALESCE(MAX(change_order), 0) + 1 FROM assistant_conversations
+               WHERE account_kind = ? AND account_id = ?))
+           ON CONFLICT (account_kind, account_id, id) DO UPDATE SET
+             history_id = excluded.history_id, title = excluded.title, title_given = excluded.title_given,
+             messages = excluded.messages, message_count = excluded.message_count,
+             updated_at = excluded.updated_at, revision = excluded.revision, app_id = excluded.app_id,
+             change_order = excluded.change_order`,
+        )
+        .run(
+          owner.kind,
+          owner.id,
+          id,
+          next.history_id,
+          next.title,
+          titleGiven ? 1 : 0,
+          messages,
+          next.message_count,
+          next.updated_at,
+          next.revision,
+          mark.appId ?? null,
+          owner.kind,
+          owner.id,
+        );
+      return { saved: true, conversation: toSummary(next), created: !current };
+    })
+    .immediate();
 }
 
 export function deleteConversation(database: Database, owner: Owner, id: string): boolean {
@@ -220,12 +254,14 @@ export function latestConversation(
   database: Database,
   owner: Owner,
   hiddenHistoryIds: readonly string[],
-): { id: string; mensagens: number; atualizadaEm: string } | undefined {
+): { id: string; mensagens: number; atualizadaEm: string; revisao: number } | undefined {
   const row = database
     .prepare<[string, string, string], SummaryRow>(
       `SELECT ${SUMMARY_COLUMNS} FROM assistant_conversations
         WHERE account_kind = ? AND account_id = ? ${OUTSIDE_HIDDEN_HISTORIES} ${NEWEST_CHANGE_FIRST} LIMIT 1`,
     )
     .get(owner.kind, owner.id, JSON.stringify(hiddenHistoryIds));
-  return row && { id: row.id, mensagens: row.message_count, atualizadaEm: row.updated_at };
+  return (
+    row && { id: row.id, mensagens: row.message_count, atualizadaEm: row.updated_at, revisao: row.revision }
+  );
 }

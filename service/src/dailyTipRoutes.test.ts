@@ -24,6 +24,8 @@ let token: string;
 beforeEach(async () => {
   service = startTestService();
   token = await registerRepresentative(service);
+  // As the welcome card saves a yes.
+  await niv(service, 'PUT', '/preferencias', { token, body: { boasVindasVistas: true, dicaDiaAtiva: true } });
 });
 afterEach(() => service.close());
 

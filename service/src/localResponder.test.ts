@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { localAnswer, NO_MODEL_ANSWER, type LocalQuestion } from './localResponder';
 
-// Local time on purpose: the responder speaks the service's own clock, whatever its time zone.
-const MONDAY_MORNING = new Date(2025, 2, 10, 9, 5);
+// São Paulo is three hours behind UTC all year (no daylight saving since 2019).
+const inSaoPaulo = (day: number, hour: number, minute: number) =>
+  new Date(Date.UTC(2025, 2, day, hour + 3, minute));
+const MONDAY_MORNING = inSaoPaulo(10, 9, 5);
 const FACTS = [
   'Meu cachorro se chama Rex.',
   'Prefiro reuniões depois do almoço.',
@@ -10,7 +12,14 @@ const FACTS = [
 ];
 
 function ask(text: string, extra: Partial<LocalQuestion> = {}): string {
-  return localAnswer({ text, ownerName: 'Rita Souza', knownFacts: FACTS, now: MONDAY_MORNING, ...extra });
+  return localAnswer({
+    text,
+    ownerName: 'Rita Souza',
+    knownFacts: FACTS,
+    now: MONDAY_MORNING,
+    timeZone: 'America/Sao_Paulo',
+    ...extra,
+  });
 }
 
 describe('localAnswer', () => {
@@ -36,9 +45,16 @@ describe('localAnswer', () => {
     ['Como funciona a história protegida?', 'proteger uma história'],
     ['o que é a dica do dia', 'A dica do dia aparece'],
     ['Como uso o modo Live?', 'No modo Live'],
-    ['pode ler minha tela?', 'Na leitura de tela'],
-    ['Como funciona a memória?', 'No painel Memória'],
-    ['Dá para mudar o tom da voz?', 'o tom (normal, grave ou bem grave)'],
+    ['pode ler minha tela?', 'manda uma imagem da sua tela'],
+    ['Como funciona a memória?', 'toque em "Guardar na memória"'],
+    ['Dá para mudar o tom da voz?', 'Escolher a voz, a velocidade e o tom ainda não é possível'],
+    ['Como mando uma foto?', 'tira uma foto'],
+    ['onde ficam minhas conversas?', 'No menu lateral'],
+    ['dica do dia', 'A dica do dia aparece'],
+    ['carteira?', 'A carteira de estabelecimentos'],
+    ['preciso de ajuda', 'Posso ajudar com o app'],
+    ['Como usar o app?', 'Posso ajudar com o app'],
+    ['o que você sabe fazer?', 'Posso ajudar com o app'],
     ['Onde vejo minha carteira?', 'A carteira de estabelecimentos'],
     ['ajuda', 'Posso ajudar com o app'],
   ])('explains the feature asked in %j', (text, excerpt) => {
@@ -46,11 +62,24 @@ describe('localAnswer', () => {
   });
 
   it.each([
-    [new Date(2025, 2, 10, 4, 59), 'Boa noite'],
-    [new Date(2025, 2, 10, 12, 0), 'Boa tarde'],
-    [new Date(2025, 2, 10, 18, 0), 'Boa noite'],
+    [inSaoPaulo(10, 4, 59), 'Boa noite'],
+    [inSaoPaulo(10, 12, 0), 'Boa tarde'],
+    [inSaoPaulo(10, 18, 0), 'Boa noite'],
   ])('greets by the hour of %s', (now, greeting) => {
     expect(ask('oi', { now })).toBe(`${greeting}, Rita! Em que posso ajudar?`);
+  });
+
+  // 02:30 UTC on Tuesday the 11th: still Monday evening in Brazil, already Tuesday further east.
+  const LATE = new Date(Date.UTC(2025, 2, 11, 2, 30));
+  it.each([
+    ['America/Sao_Paulo', 'segunda-feira, 10 de março de 2025, e agora são 23:30', 'Boa noite'],
+    ['America/Manaus', 'segunda-feira, 10 de março de 2025, e agora são 22:30', 'Boa noite'],
+    ['America/Noronha', 'terça-feira, 11 de março de 2025, e agora são 00:30', 'Boa noite'],
+    ['UTC', 'terça-feira, 11 de março de 2025, e agora são 02:30', 'Boa noite'],
+    ['Asia/Tokyo', 'terça-feira, 11 de março de 2025, e agora são 11:30', 'Bom dia'],
+  ])('tells the day, the hour and the greeting on the wall of %s', (timeZone, when, greeting) => {
+    expect(ask('que dia é hoje e que horas são?', { now: LATE, timeZone })).toBe(`Hoje é ${when}.`);
+    expect(ask('oi', { now: LATE, timeZone })).toBe(`${greeting}, Rita! Em que posso ajudar?`);
   });
 
   it('greets without a name when none is given', () => {
@@ -69,7 +98,7 @@ describe('localAnswer', () => {
     const answer = ask('o que você lembra de mim', { knownFacts: many });
     expect(answer).not.toContain('Fato 2.');
     expect(answer).toContain('- Fato 3.');
-    expect(answer).toContain('(e mais 2 no painel Memória)');
+    expect(answer).toContain('(e mais 2 coisas que você me ensinou)');
   });
 
   it('gives the best matches first when several notes share the words asked', () => {
@@ -77,6 +106,37 @@ describe('localAnswer', () => {
     expect(ask('quando é a reunião no bar do zé em olinda?', { knownFacts: facts })).toBe(
       `Pelo que você me contou:\n- ${facts[1]}\n- ${facts[0]}`,
     );
+  });
+
+  const MENU_REQUEST =
+    'Preciso montar o cardápio de inverno do Bar do Zé com seis entradas, quatro pratos principais e duas sobremesas, ' +
+    'com preços entre 25 e 60 reais, descrições curtas para o garçom explicar e uma ajuda para o cliente escolher o vinho; ' +
+    'também quero saber como usar as fotos dos pratos no cardápio da mesa.';
+  it.each([
+    ['a 300-character menu request that says "ajuda" and "como usar"', MENU_REQUEST],
+    ['a request that merely asks for a hand', 'me ajuda a escrever o cardápio do bar'],
+    ['a how-to about something else', 'Como usar o forno combinado da cozinha?'],
+    [
+      'a request that names the portfolio in passing',
+      'Escreva uma mensagem de boas-vindas para os clientes novos da carteira de Olinda',
+    ],
+    [
+      'a long question that names a feature',
+      'Qual é o melhor horário para visitar o estabelecimento do centro na segunda depois do almoço?',
+    ],
+  ])('does not take %s for a help question', (_case, text) => {
+    expect(ask(text, { knownFacts: [] })).toBe(NO_MODEL_ANSWER);
+  });
+
+  it.each([
+    ['Dá para importar minhas conversas de outro assistente?', 'ainda não existe no app'],
+    ['Como faço backup?', 'ainda não existe no app'],
+    ['Você consegue gerar imagem?', 'ainda não existe no app'],
+    ['Onde ficam as configurações pessoais?', 'ainda não existe no app'],
+    ['Pode ler um livro comigo?', 'Acompanhar a tela ou um livro sem parar ainda não existe no app'],
+    ['Tem um painel de memória?', 'Um painel para ver e editar a memória ainda não existe no app'],
+  ])('says plainly that the app does not have what %j asks for', (text, excerpt) => {
+    expect(ask(text)).toContain(excerpt);
   });
 
   it('gives the same answer to the same question', () => {

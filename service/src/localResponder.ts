@@ -1,11 +1,15 @@
+import { wallClock, type WallClock } from './timeZone';
+
 /** What the rule-based responder may use: the newest question and what the person taught the assistant. */
 export interface LocalQuestion {
   text: string;
   ownerName: string | undefined;
   /** The person's notes and the memory items, oldest first; empty for a quick answer. */
   knownFacts: readonly string[];
-  /** The service's local time: the clock is read by the caller, so the same question gets the same answer. */
+  /** Read by the caller, so the same question at the same moment gets the same answer. */
   now: Date;
+  /** The person's IANA zone: the hour and the day are those on their wall, not the service's. */
+  timeZone: string;
 }
 
 export const NO_MODEL_ANSWER =
@@ -51,27 +55,46 @@ function hasAny(text: string, phrases: readonly string[]): boolean {
   return phrases.some((phrase) => padded.includes(` ${phrase} `));
 }
 
-function clockText(now: Date): string {
+function clockText(wall: WallClock): string {
   const two = (value: number) => String(value).padStart(2, '0');
-  return `${two(now.getHours())}:${two(now.getMinutes())}`;
+  return `${two(wall.hour)}:${two(wall.minute)}`;
 }
 
-function dateText(now: Date): string {
-  return `${WEEKDAYS[now.getDay()]}, ${now.getDate()} de ${MONTHS[now.getMonth()]} de ${now.getFullYear()}`;
+function dateText(wall: WallClock): string {
+  return `${WEEKDAYS[wall.weekday]}, ${wall.day} de ${MONTHS[wall.month]} de ${wall.year}`;
 }
 
 function firstName(ownerName: string | undefined): string | undefined {
   return ownerName?.trim().split(/\s+/)[0] || undefined;
 }
 
-function greetingOfTheHour(now: Date): string {
-  const hour = now.getHours();
+function greetingOfTheHour({ hour }: WallClock): string {
   if (hour >= 5 && hour < 12) return 'Bom dia';
   if (hour >= 12 && hour < 18) return 'Boa tarde';
   return 'Boa noite';
 }
 
+/** Each answer names only what the app has today, and says plainly what it does not have yet. */
 const FEATURE_HELP: readonly { phrases: readonly string[]; answer: string }[] = [
+  // First: a question about one of these often names a feature that exists too ("importar conversas").
+  {
+    phrases: [
+      'importar',
+      'importacao',
+      'backup',
+      'copia de seguranca',
+      'gravar a tela',
+      'gravacao de tela',
+      'criar imagem',
+      'gerar imagem',
+      'desenhar',
+      'desenho',
+      'configuracoes',
+      'configuracoes pessoais',
+    ],
+    answer:
+      'Isso ainda não existe no app: por enquanto não há importação de conversas de outro assistente, cópia de segurança, gravação de tela, criação de imagens, desenho ao vivo nem painel de configurações pessoais.',
+  },
   {
     phrases: ['codigo de vinculo', 'codigo', 'vinculo', 'vincular'],
     answer:
@@ -87,44 +110,120 @@ const FEATURE_HELP: readonly { phrases: readonly string[]; answer: string }[] = 
       'senha da historia',
     ],
     answer:
-      'Histórias são pastas de conversas. Você pode proteger uma história com senha, com a biometria do aparelho ou com as duas: as conversas dela só abrem depois de destrancar, e ficam destrancadas por pouco tempo nesta aba. A senha se coloca no cadeado da história, no painel de histórias.',
+      'Você pode proteger uma história com senha, com a biometria do aparelho ou com as duas: as conversas dela só abrem depois de destrancar, e ficam destrancadas por pouco tempo nesta aba. A senha e a biometria se ajustam ao editar a história, no painel de histórias.',
+  },
+  {
+    phrases: ['historia', 'historias', 'conversas', 'menu lateral', 'menu'],
+    answer:
+      'Suas conversas ficam guardadas no serviço, no celular e no computador. No menu lateral estão as conversas recentes e a busca; no painel de histórias você separa as conversas em histórias (pastas) e pode renomear, mover, fixar e apagar cada uma.',
   },
   {
     phrases: ['dica do dia', 'dica', 'dicas'],
     answer:
-      'A dica do dia aparece no começo da conversa, uma vez por dia, no horário que você escolher nas configurações pessoais. Lá você também escolhe os temas e pode votar se quer mais ou menos dicas daquele tipo.',
+      'A dica do dia aparece no começo da conversa, uma vez por dia, quando você aceita as dicas no cartão de boas-vindas: lá você escolhe os temas e o horário. Em cada dica dá para votar se quer mais ou menos dicas daquele tipo.',
   },
   {
     phrases: ['modo live', 'live', 'ao vivo', 'maos livres'],
     answer:
-      'No modo Live a conversa é só por voz: eu escuto, respondo falando e volto a escutar, até você encerrar. Dá para me interromper falando por cima. Ele começa pelo botão Live ao lado do campo de mensagem.',
+      'No modo Live a conversa é só por voz: eu escuto, respondo falando e volto a escutar, até você tocar em "Terminar a Live". Ele começa pelo botão Live, junto do campo de mensagem.',
   },
   {
-    phrases: ['leitura de tela', 'ler a tela', 'ler minha tela', 'leia minha tela', 'tela'],
+    phrases: [
+      'leitura de tela',
+      'ler a tela',
+      'ler minha tela',
+      'leia minha tela',
+      'tela',
+      'livro',
+      'camera',
+      'foto',
+      'anexo',
+      'anexar',
+      'arquivo',
+    ],
     answer:
-      'Na leitura de tela eu olho o que está na sua tela (ou na câmera, ou numa página de livro) e explico o que é importante. Ela fica no menu da câmera, ao lado do campo de mensagem.',
+      'Junto do campo de mensagem, o botão de anexo manda uma imagem ou um arquivo de texto, e o botão "Câmera e tela" tira uma foto ou manda uma imagem da sua tela; um texto colado muito longo vira um anexo. Com um modelo de IA configurado neste serviço eu olho o anexo junto com a sua pergunta. Acompanhar a tela ou um livro sem parar ainda não existe no app.',
   },
   {
     phrases: ['memoria', 'memorias', 'lembrar', 'anotacao', 'anotacoes'],
     answer:
-      'No painel Memória você escreve anotações para mim (só suas ou para toda a empresa), vê o que eu guardei sozinha das conversas e pode gravar sua história falando. Tudo isso eu uso para responder do seu jeito.',
+      'Para eu guardar algo, toque em "Guardar na memória" embaixo de uma mensagem; depois é só perguntar "o que você sabe sobre mim?". Um painel para ver e editar a memória ainda não existe no app.',
   },
   {
-    phrases: ['voz', 'em voz alta', 'tom da voz'],
+    phrases: ['voz', 'em voz alta', 'tom da voz', 'ditado', 'ditar', 'microfone'],
     answer:
-      'Eu posso ler as respostas em voz alta: nas configurações pessoais você liga ou desliga a fala automática, escolhe a velocidade, o tom (normal, grave ou bem grave) e a voz. Cada resposta também tem um botão para ouvir.',
+      'Eu leio as respostas em voz alta: toque em "Ler a partir daqui" numa resposta, ou em "Ouvir" num bloco de código. Para falar em vez de escrever, toque no microfone ao lado do campo de mensagem. Escolher a voz, a velocidade e o tom ainda não é possível no app.',
   },
   {
     phrases: ['carteira', 'estabelecimento', 'estabelecimentos'],
     answer:
       'A carteira de estabelecimentos mostra os estabelecimentos que você trouxe, com a situação de cada um. Para incluir um novo, use "Novo estabelecimento"; para ligar um deles ao gestor, gere o código de vínculo.',
   },
-  {
-    phrases: ['ajuda', 'o que voce faz', 'o que voce sabe fazer', 'o que voce pode fazer', 'como funciona'],
-    answer:
-      'Posso ajudar com o app: histórias protegidas, memória, voz, modo Live, leitura de tela, dica do dia, carteira de estabelecimentos e código de vínculo. Também digo a data e a hora e conto o que você me ensinou. Pergunte sobre qualquer um deles.',
-  },
 ];
+
+const GENERAL_HELP = {
+  phrases: [
+    'ajuda',
+    'socorro',
+    'como usar',
+    'como uso',
+    'como funciona',
+    'o que voce faz',
+    'o que voce sabe fazer',
+    'o que voce pode fazer',
+  ],
+  answer:
+    'Posso ajudar com o app: conversas e histórias (com senha ou biometria), o menu lateral, leitura das respostas em voz alta, ditado, modo Live, anexos (imagens, arquivos de texto, foto da câmera), dica do dia, carteira de estabelecimentos e código de vínculo. Também digo a data e a hora e conto o que você me ensinou. Pergunte sobre qualquer um deles.',
+};
+
+// A help question is short and about the feature itself: a long request that
+// merely mentions "ajuda" or a feature's name asks for something else.
+const MAX_HELP_WORDS = 12;
+const MAX_OTHER_SUBJECT_WORDS = 2;
+const QUESTION_OPENERS = [
+  'como',
+  'onde',
+  'o que',
+  'qual',
+  'quais',
+  'quando',
+  'pode',
+  'posso',
+  'da para',
+  'tem',
+];
+// Words that say nothing of what a help question is about: articles, "me", "por favor", the app itself, usage verbs.
+const HELP_FILLER = new Set(
+  'a o as os e de do da dos das no na nos nas em um uma me mim meu minha meus minhas por favor preciso quero que para pra com sobre isso esse essa aqui app aplicativo nivro ai assistente voce eu como onde qual quais quando pode posso tem usar uso funciona serve ligar ligo desligar gerar gero ver vejo mudar mudo abrir abro ativar criar crio colocar coloco'.split(
+    ' ',
+  ),
+);
+
+function otherSubjectWords(text: string, phrase: string): number {
+  const rest = ` ${text} `.replace(` ${phrase} `, ' ');
+  return rest.split(' ').filter((word) => word !== '' && !HELP_FILLER.has(word)).length;
+}
+
+function matchedPhrase(text: string, phrases: readonly string[]): string | undefined {
+  const padded = ` ${text} `;
+  return phrases.find((phrase) => padded.includes(` ${phrase} `));
+}
+
+/** The help answer when the message is shaped as a help question, else undefined. */
+function helpAnswer(original: string, text: string): string | undefined {
+  if (text === '' || text.split(' ').length > MAX_HELP_WORDS) return undefined;
+  const general = matchedPhrase(text, GENERAL_HELP.phrases);
+  const questionLike =
+    original.includes('?') || QUESTION_OPENERS.some((opener) => `${text} `.startsWith(`${opener} `));
+  for (const feature of FEATURE_HELP) {
+    const phrase = matchedPhrase(text, feature.phrases);
+    if (phrase === undefined) continue;
+    const others = otherSubjectWords(text, phrase);
+    if (others === 0 || (questionLike && others <= MAX_OTHER_SUBJECT_WORDS)) return feature.answer;
+  }
+  if (general !== undefined && otherSubjectWords(text, general) === 0) return GENERAL_HELP.answer;
+  return undefined;
+}
 
 const ABOUT_ME = [
   'o que voce sabe sobre mim',
@@ -176,7 +275,8 @@ function listed(facts: readonly string[]): string {
 /** A useful, deterministic pt-BR answer for when no AI model is configured. */
 export function localAnswer(question: LocalQuestion): string {
   const text = normalise(question.text);
-  const { now, knownFacts } = question;
+  const { knownFacts } = question;
+  const now = wallClock(question.now, question.timeZone);
 
   const asksTime = hasAny(text, TIME);
   const asksDate = hasAny(text, DATE);
@@ -186,18 +286,18 @@ export function localAnswer(question: LocalQuestion): string {
 
   if (hasAny(text, ABOUT_ME)) {
     if (knownFacts.length === 0) {
-      return 'Ainda não sei nada sobre você. Escreva no painel Memória o que quiser que eu saiba, ou grave sua história falando.';
+      return 'Ainda não sei nada sobre você. Para eu guardar algo, toque em "Guardar na memória" embaixo de uma mensagem.';
     }
     const shown = knownFacts.slice(-MAX_FACTS_LISTED);
     const more =
       knownFacts.length > shown.length
-        ? `\n(e mais ${knownFacts.length - shown.length} no painel Memória)`
+        ? `\n(e mais ${knownFacts.length - shown.length} coisas que você me ensinou)`
         : '';
     return `Isto é o que eu sei sobre você:\n${listed(shown)}${more}`;
   }
 
-  const help = FEATURE_HELP.find((feature) => hasAny(text, feature.phrases));
-  if (help) return help.answer;
+  const help = helpAnswer(question.text, text);
+  if (help) return help;
 
   const facts = matchingFacts(question.text, knownFacts);
   if (facts.length === 1) return `Pelo que você me contou: ${facts[0]}`;

@@ -214,6 +214,24 @@ export const migrations: readonly Migration[] = [
          WHERE passkey_enabled = 1;
       `),
   },
+  {
+    version: 6,
+    description: 'a revision per conversation and a per-account order of changes',
+    // The revision was one counter over the whole table; from now on it counts
+    // the saves of each conversation, and the stored values stay valid as a
+    // starting point. The old global counter still orders the existing rows,
+    // so it seeds the change order, which then moves on within each account.
+    up: (database) =>
+      database.exec(`
+        ALTER TABLE assistant_conversations ADD COLUMN change_order INTEGER NOT NULL DEFAULT 0;
+        UPDATE assistant_conversations SET change_order = revision;
+        DROP INDEX assistant_conversations_by_change;
+        CREATE INDEX assistant_conversations_by_change
+          ON assistant_conversations (account_kind, account_id, updated_at, change_order);
+        CREATE INDEX assistant_conversations_by_change_order
+          ON assistant_conversations (account_kind, account_id, change_order);
+      `),
+  },
 ];
 
 export function applyMigrations(database: Database, pending: readonly Migration[] = migrations): void {

@@ -14,7 +14,7 @@ const defaults = {
   boasVindasVistas: false,
   onboardingMemoriaConcluido: false,
   jeitoDeFalar: '',
-  dicaDiaAtiva: true,
+  dicaDiaAtiva: false,
   dicaDiaHorario: '08:00',
   dicaDiaGostos: [],
   dicaDiaNivel: '',
@@ -114,4 +114,25 @@ it.each([
 ])('refuses %s and changes nothing, not even the valid fields beside it', async (_case, body, error) => {
   expect(await save({ boasVindasVistas: true, ...body })).toMatchObject({ status: 400, json: { error } });
   expect(await read()).toEqual(defaults);
+});
+
+it.each([
+  ['the welcome card was never answered', [], false],
+  ['"Agora não" on the welcome card', [{ boasVindasVistas: true }], false],
+  ['a yes on the welcome card', [{ boasVindasVistas: true, dicaDiaAtiva: true }], true],
+  [
+    'the tip turned off after a yes, then another field saved',
+    [{ boasVindasVistas: true, dicaDiaAtiva: true }, { dicaDiaAtiva: false }, { jeitoDeFalar: 'direta' }],
+    false,
+  ],
+  [
+    'a yes, then the tastes changed',
+    [{ boasVindasVistas: true, dicaDiaAtiva: true }, { dicaDiaGostos: ['trabalho'] }],
+    true,
+  ],
+])('after %s the daily tip is on: %s, and a tip is given only then', async (_case, saves, active) => {
+  for (const body of saves) expect((await save(body)).status).toBe(200);
+  expect(await read()).toMatchObject({ dicaDiaAtiva: active });
+  const answer = (await niv(service, 'GET', '/dica-do-dia', { token })).json as { dica?: unknown };
+  expect(answer.dica !== undefined).toBe(active);
 });

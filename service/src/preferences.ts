@@ -43,7 +43,9 @@ export const DEFAULT_PREFERENCES: Preferences = {
   boasVindasVistas: false,
   onboardingMemoriaConcluido: false,
   jeitoDeFalar: '',
-  dicaDiaAtiva: true,
+  // Off until the person says yes on the welcome card, which saves it as true;
+  // skipping the card saves nothing here, so no tip shows after "Agora não".
+  dicaDiaAtiva: false,
   dicaDiaHorario: '08:00',
   dicaDiaGostos: [],
   dicaDiaNivel: '',

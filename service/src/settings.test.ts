@@ -36,6 +36,7 @@ describe('loadSettings', () => {
       unlockLifetimeMs: 30 * 60_000,
       passkeyRpId: 'localhost',
       passkeyOrigins: ['http://localhost:5180', 'http://localhost:5173'],
+      corsOriginHosts: ['localhost', '127.0.0.1', '[::1]'],
     });
   });
 
@@ -68,6 +69,7 @@ describe('loadSettings', () => {
         NIVRO_UNLOCK_TTL_MINUTES: '5',
         NIVRO_PASSKEY_RP_ID: 'nivro.exemplo.com.br',
         NIVRO_PASSKEY_ORIGINS: 'https://nivro.exemplo.com.br,https://app.nivro.exemplo.com.br',
+        NIVRO_CORS_ORIGIN_HOSTS: ' Homolog.Exemplo.com.br, [::1] ',
       },
       folder.path,
     );
@@ -97,6 +99,7 @@ describe('loadSettings', () => {
       unlockLifetimeMs: 5 * 60_000,
       passkeyRpId: 'nivro.exemplo.com.br',
       passkeyOrigins: ['https://nivro.exemplo.com.br', 'https://app.nivro.exemplo.com.br'],
+      corsOriginHosts: ['homolog.exemplo.com.br', '[::1]'],
     });
   });
 
@@ -116,6 +119,8 @@ describe('loadSettings', () => {
     ['NIVRO_UNLOCK_TTL_MINUTES', '0'],
     ['NIVRO_PASSKEY_ORIGINS', 'localhost:5180'],
     ['NIVRO_PASSKEY_ORIGINS', 'http://localhost:5180/caminho'],
+    ['NIVRO_CORS_ORIGIN_HOSTS', 'http://localhost'],
+    ['NIVRO_CORS_ORIGIN_HOSTS', 'localhost:5173'],
   ])('stops on %s=%s with a message naming the variable and the value', (name, value) => {
     const load = () => loadSettings({ NIVRO_TOKEN_SECRET: SECRET, [name]: value }, folder.path);
     expect(load).toThrow(SettingsError);

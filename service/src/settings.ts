@@ -29,6 +29,11 @@ export interface Settings {
   unlockLifetimeMs: number;
   passkeyRpId: string;
   passkeyOrigins: readonly string[];
+  /**
+   * Hosts of the pages that may call the service from another origin (an app
+   * pointed at this service); listing "127.0.0.1" admits the whole 127.x range.
+   */
+  corsOriginHosts: readonly string[];
 }
 
 export interface ModelEndpoint {
@@ -50,6 +55,9 @@ const DAY_MS = 24 * HOUR_MS;
 const GENERATED_SECRET_BYTES = 32;
 const MIN_SECRET_LENGTH = 32;
 export const TOKEN_SECRET_FILE = 'token-secret';
+export const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'] as const;
+// A bare host name or a bracketed IPv6 address: no scheme, port or path, which could never match.
+const HOST_NAME = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)$/;
 
 /**
  * Reads the environment once at start-up. Every bad value is reported in one
@@ -117,6 +125,15 @@ export function loadSettings(env: Environment, workingDir: string): Settings {
     }
   }
 
+  const corsOriginHosts = list('NIVRO_CORS_ORIGIN_HOSTS').map((host) => host.toLowerCase());
+  for (const host of corsOriginHosts) {
+    if (!HOST_NAME.test(host)) {
+      problems.push(
+        `NIVRO_CORS_ORIGIN_HOSTS precisa ser uma lista de nomes de host como localhost, sem http:// nem porta (recebido: "${host}").`,
+      );
+    }
+  }
+
   const settings = {
     port,
     host: given('HOST') ?? '127.0.0.1',
@@ -140,6 +157,7 @@ export function loadSettings(env: Environment, workingDir: string): Settings {
     // The service's own page and the development server that forwards to it.
     passkeyOrigins:
       passkeyOrigins.length > 0 ? passkeyOrigins : [`http://localhost:${port}`, 'http://localhost:5173'],
+    corsOriginHosts: corsOriginHosts.length > 0 ? corsOriginHosts : [...LOOPBACK_HOSTS],
   };
 
   const secret = env.NIVRO_TOKEN_SECRET;

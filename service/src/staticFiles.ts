@@ -32,6 +32,13 @@ const CONTENT_TYPES: Record<string, string> = {
   '.webm': 'video/webm',
 };
 
+// The build writes a brotli and a gzip copy beside each of these, when smaller.
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt']);
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
 const NOT_BUILT = 'O app ainda não foi construído: rode npm run build.';
 
 // The start page and the offline worker must be fetched afresh to pick up a
@@ -64,6 +71,31 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
+/** Whether an Accept-Encoding header admits a coding: named, or under "*", with a weight above zero. */
+export function acceptsEncoding(header: string | undefined, coding: string): boolean {
+  let wildcard = false;
+  for (const entry of (header ?? '').toLowerCase().split(',')) {
+    const [name = '', ...parameters] = entry.split(';').map((part) => part.trim());
+    const weight = parameters.find((parameter) => parameter.startsWith('q='));
+    const admitted = weight === undefined || Number(weight.slice(2)) > 0;
+    if (name === coding) return admitted;
+    if (name === '*') wildcard = admitted;
+  }
+  return wildcard;
+}
+
+/** The precompressed copy the client takes, brotli first; none for files the build does not compress. */
+async function encodedCopy(c: Context, file: string): Promise<{ name: string; file: string } | undefined> {
+  if (!COMPRESSIBLE.has(extname(file).toLowerCase())) return undefined;
+  const accepted = c.req.header('Accept-Encoding');
+  for (const { name, suffix } of ENCODINGS) {
+    // The copy sits beside a file already inside the folder, so it is inside too.
+    if (acceptsEncoding(accepted, name) && (await isFile(file + suffix)))
+      return { name, file: file + suffix };
+  }
+  return undefined;
+}
+
 async function fileResponse(c: Context, file: string, cachePath: string): Promise<Response> {
   const headers: Record<string, string> = {
     'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
@@ -71,7 +103,12 @@ async function fileResponse(c: Context, file: string, cachePath: string): Promis
   };
   const cache = cacheControl(cachePath);
   if (cache) headers['Cache-Control'] = cache;
-  return c.body(new Uint8Array(await readFile(file)), 200, headers);
+  if (COMPRESSIBLE.has(extname(file).toLowerCase())) headers.Vary = 'Accept-Encoding';
+  const encoded = await encodedCopy(c, file);
+  if (encoded) headers['Content-Encoding'] = encoded.name;
+  const body = new Uint8Array(await readFile(encoded?.file ?? file));
+  headers['Content-Length'] = String(body.byteLength);
+  return c.body(body, 200, headers);
 }
 
 /**

@@ -64,6 +64,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     unlockLifetimeMs: 30 * MINUTE,
     passkeyRpId: 'localhost',
     passkeyOrigins: ['http://localhost:5180'],
+    corsOriginHosts: ['localhost', '127.0.0.1', '[::1]'],
     ...overrides,
   };
 }
