@@ -1,3 +1,4 @@
+import type { LockHold, Locks } from '../../platform/locks';
 import type { DeviceStorage, KeyValueStore } from '../../platform/storage';
 import type { AssistantClient } from '../client/assistantClient';
 import { isObject } from '../client/assistantRecords';
@@ -10,6 +11,13 @@ export const OLD_FOLDERS_KEY = 'niv-folders-v2';
 export const OLD_CONVERSATIONS_KEY = 'niv-conversations-v2';
 /** What a move cut short had already written, so the next attempt goes on from there. */
 export const MIGRATION_PROGRESS_KEY = `${MIGRATION_DONE_KEY}:progresso`;
+/** Held by the tab that moves, so two tabs opening the panel together do not both move. */
+export const MIGRATION_LOCK = `${MIGRATION_DONE_KEY}:vez`;
+/**
+ * How long a load waits for another tab's move. Past it the panel lists what the service
+ * has, rather than stay empty behind a move stuck on a request that never answers.
+ */
+export const MIGRATION_PATIENCE_MS = 20_000;
 
 interface MovedConversation {
   /** Chosen before the save, so a save whose answer was lost is repeated under the same id. */
@@ -69,12 +77,25 @@ async function listedHistories(token: string, client: MigrationClient) {
   return readHistoryList(await client.listarConversas(token)).historias;
 }
 
-async function move(token: string, client: MigrationClient, store: KeyValueStore): Promise<number> {
+async function move(
+  token: string,
+  client: MigrationClient,
+  store: KeyValueStore,
+  hold: LockHold,
+): Promise<number> {
+  // Read under the lock: a run that waited for another finds its flag or its progress.
   if (store.getItem(MIGRATION_DONE_KEY) === '1') return 0;
   const folders = readOldList(store.getItem(OLD_FOLDERS_KEY));
   const conversations = readOldList(store.getItem(OLD_CONVERSATIONS_KEY));
   const progress = readProgress(store, identificarConta(token));
-  const keepProgress = () => store.setItem(MIGRATION_PROGRESS_KEY, JSON.stringify(progress));
+  // A tab that lost its hold stops before its next write; the tab that holds it now goes on.
+  const stillHeld = () => {
+    if (!hold.stillHeld()) throw new Error('Another tab took the move over.');
+  };
+  const keepProgress = () => {
+    stillHeld();
+    store.setItem(MIGRATION_PROGRESS_KEY, JSON.stringify(progress));
+  };
 
   /** The history a creation sent before made, when its answer was lost on the way back. */
   async function madeBefore(nome: string, anteriores: readonly string[]): Promise<string | undefined> {
@@ -120,6 +141,7 @@ async function move(token: string, client: MigrationClient, store: KeyValueStore
       keepProgress();
     }
     if (!conversation.salva) {
+      stillHeld();
       await client.salvarConversa(token, conversation.id, {
         mensagens,
         historiaId: (folderLink !== undefined ? historyOfFolder.get(folderLink) : undefined) ?? null,
@@ -131,6 +153,7 @@ async function move(token: string, client: MigrationClient, store: KeyValueStore
     moved += 1;
   }
 
+  stillHeld();
   store.setItem(MIGRATION_DONE_KEY, '1');
   store.removeItem(MIGRATION_PROGRESS_KEY);
   return moved;
@@ -138,17 +161,21 @@ async function move(token: string, client: MigrationClient, store: KeyValueStore
 
 /**
  * Moves the folders and conversations that an earlier form of the assistant
- * kept on this device to the service, once per device. Answers how many
- * conversations the move put on the service (those of earlier attempts cut
- * short included), or 0 when it was already done, had nothing to move or
+ * kept on this device to the service, once per device and in one tab at a time.
+ * Answers how many conversations the move put on the service (those of earlier
+ * attempts cut short included), or 0 when it
+ * was already done, had nothing to move, waited too long for another tab or
  * failed; it never throws, and a failed move goes on at the next call.
  */
 export async function migrateDeviceConversations(
   token: string,
-  deps: { client: MigrationClient; storage: DeviceStorage },
+  deps: { client: MigrationClient; storage: DeviceStorage; locks: Locks },
 ): Promise<number> {
   try {
-    return await move(token, deps.client, deps.storage.persistent);
+    const run = await deps.locks.request(MIGRATION_LOCK, MIGRATION_PATIENCE_MS, (hold) =>
+      move(token, deps.client, deps.storage.persistent, hold),
+    );
+    return run.acquired ? run.value : 0;
   } catch {
     return 0;
   }
