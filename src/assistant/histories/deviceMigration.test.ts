@@ -343,4 +343,53 @@ describe('migrateDeviceConversations', () => {
       expect(histories).toEqual(movedHistories);
     });
   });
+
+  describe('a conversation the service refuses for what it holds', () => {
+    const lines = (count: number) =>
+      Array.from({ length: count }, (_, n) => ({ role: 'user', content: `${n}` }));
+    const refusedOnes: [string, unknown][] = [
+      ['too long a title', { title: 't'.repeat(201), messages: lines(1) }],
+      ['too many messages', { messages: lines(2001) }],
+      ['too long a message', { messages: [{ role: 'user', content: 'x'.repeat(100_001) }] }],
+    ];
+    const withRefused = (refused: unknown) => ({
+      ...oldData,
+      [OLD_CONVERSATIONS_KEY]: JSON.stringify([refused, ...oldConversations]),
+    });
+
+    it.each(refusedOnes)('with %s stays on the device and the rest moves', async (_label, refused) => {
+      const stored = withRefused(refused);
+      const { storage, conversations, migrate } = setup(stored);
+      await expect(migrate()).resolves.toBe(3);
+      expect([...conversations.values()]).toEqual(movedConversations);
+      expect(Object.fromEntries(storage.persistent.entries)).toEqual({
+        ...stored,
+        [MIGRATION_DONE_KEY]: '1',
+      });
+    });
+
+    it('is not sent again when a later failure ends the run', async () => {
+      const { failRequest, migrate, sent } = setup(withRefused(refusedOnes[0]![1]));
+      failRequest(7, 'refused');
+      await expect(migrate()).resolves.toBe(0);
+
+      const before = sent().length;
+      await expect(migrate()).resolves.toBe(3);
+      expect(sent().slice(before)).toEqual(['PUT /api/niv/conversas/{id}']);
+    });
+
+    it.each([401, 403, 408, 409, 429, 500])(
+      'is told apart from a %d answer, which ends the run for the next load to go on',
+      async (status) => {
+        const { storage, conversations, failRequest, migrate } = setup();
+        failRequest(4, { status });
+        await expect(migrate()).resolves.toBe(0);
+        expect(storage.persistent.getItem(MIGRATION_DONE_KEY)).toBeNull();
+        expect(conversations.size).toBe(0);
+
+        await expect(migrate()).resolves.toBe(3);
+        expect([...conversations.values()]).toEqual(movedConversations);
+      },
+    );
+  });
 });

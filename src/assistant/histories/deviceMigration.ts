@@ -1,6 +1,6 @@
 import type { LockHold, Locks } from '../../platform/locks';
 import type { DeviceStorage, KeyValueStore } from '../../platform/storage';
-import type { AssistantClient } from '../client/assistantClient';
+import { AssistantError, type AssistantClient } from '../client/assistantClient';
 import { isObject } from '../client/assistantRecords';
 import { identificarConta } from '../client/tokenClaims';
 import { readHistoryList } from './historyList';
@@ -23,6 +23,8 @@ interface MovedConversation {
   /** Chosen before the save, so a save whose answer was lost is repeated under the same id. */
   id: string;
   salva: boolean;
+  /** Refused by the service for what it holds: it stays on the device and is not sent again. */
+  recusada?: true;
 }
 
 /** Keyed by position in the old lists, which nothing writes any more. */
@@ -47,7 +49,11 @@ function entriesWhere<T>(value: unknown, guard: (item: unknown) => item is T): R
 
 const isHistoryId = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const isMovedConversation = (value: unknown): value is MovedConversation =>
-  isObject(value) && typeof value.id === 'string' && value.id !== '' && typeof value.salva === 'boolean';
+  isObject(value) &&
+  typeof value.id === 'string' &&
+  value.id !== '' &&
+  typeof value.salva === 'boolean' &&
+  (value.recusada === undefined || value.recusada === true);
 
 function readProgress(store: KeyValueStore, conta: string | null): Progress {
   const fresh: Progress = { conta, historias: {}, enviadas: {}, conversas: {} };
@@ -72,6 +78,19 @@ type MigrationClient = Pick<
   AssistantClient,
   'criarHistoria' | 'salvarConversa' | 'novoIdConversa' | 'listarConversas'
 >;
+
+/** Statuses that say nothing about the conversation itself: the next attempt may pass. */
+const PASSING_STATUSES = new Set([401, 403, 408, 409, 429]);
+
+/** A refusal the service would repeat for this conversation whenever it is sent. */
+function refusedForItsContent(error: unknown): boolean {
+  return (
+    error instanceof AssistantError &&
+    error.status >= 400 &&
+    error.status < 500 &&
+    !PASSING_STATUSES.has(error.status)
+  );
+}
 
 async function listedHistories(token: string, client: MigrationClient) {
   return readHistoryList(await client.listarConversas(token)).historias;
@@ -135,6 +154,7 @@ async function move(
     const { mensagens, folderLink, titulo } = readOldConversation(old);
     if (mensagens.length === 0) continue;
     let conversation = progress.conversas[position];
+    if (conversation?.recusada) continue;
     if (conversation === undefined) {
       conversation = { id: client.novoIdConversa(), salva: false };
       progress.conversas[position] = conversation;
@@ -142,15 +162,21 @@ async function move(
     }
     if (!conversation.salva) {
       stillHeld();
-      await client.salvarConversa(token, conversation.id, {
-        mensagens,
-        historiaId: (folderLink !== undefined ? historyOfFolder.get(folderLink) : undefined) ?? null,
-        ...(titulo !== undefined ? { titulo } : {}),
-      });
-      conversation.salva = true;
+      try {
+        await client.salvarConversa(token, conversation.id, {
+          mensagens,
+          historiaId: (folderLink !== undefined ? historyOfFolder.get(folderLink) : undefined) ?? null,
+          ...(titulo !== undefined ? { titulo } : {}),
+        });
+        conversation.salva = true;
+      } catch (error) {
+        if (!refusedForItsContent(error)) throw error;
+        // Too long a title, too many messages: it would be refused again, so the rest goes on.
+        conversation.recusada = true;
+      }
       keepProgress();
     }
-    moved += 1;
+    if (conversation.salva) moved += 1;
   }
 
   stillHeld();
@@ -163,7 +189,7 @@ async function move(
  * Moves the folders and conversations that an earlier form of the assistant
  * kept on this device to the service, once per device and in one tab at a time.
  * Answers how many conversations the move put on the service (those of earlier
- * attempts cut short included), or 0 when it
+ * attempts cut short included, those the service refused left out), or 0 when it
  * was already done, had nothing to move, waited too long for another tab or
  * failed; it never throws, and a failed move goes on at the next call.
  */
