@@ -256,16 +256,62 @@ describe('migrateDeviceConversations', () => {
       },
     );
 
-    it('sends only what was left, repeating a lost save under the id it had', async () => {
-      const { http, failRequest, migrate, sent } = setup();
+    it.each<[string, Fault, string[]]>([
+      ['that reached the service', 'lost', ['GET cortada', 'PUT outra']],
+      ['that did not', 'refused', ['GET cortada', 'PUT cortada', 'PUT outra']],
+    ])(
+      'asks the service about a save %s before sending it again under the id it had',
+      async (_label, kind, after) => {
+        const { http, failRequest, migrate } = setup();
+        failRequest(5, kind);
+        await migrate();
+        const cutId = http.requests[5]!.url;
+
+        const before = http.requests.length;
+        await expect(migrate()).resolves.toBe(3);
+        expect(
+          http.requests
+            .slice(before)
+            .map((request) => `${request.method} ${request.url === cutId ? 'cortada' : 'outra'}`),
+        ).toEqual(after);
+      },
+    );
+
+    it('keeps what another device added to a conversation whose save answer was lost', async () => {
+      const { http, conversations, failRequest, migrate } = setup();
       failRequest(5, 'lost');
       await migrate();
-      const lostId = http.requests[5]!.url;
+      const cutId = http.requests[5]!.url.split('/').pop()!;
+      const onService = conversations.get(cutId) as { mensagens: unknown[] };
+      onService.mensagens.push({ role: 'user', content: 'Escrita no celular' });
+      const changed = structuredClone(onService);
+
+      await expect(migrate()).resolves.toBe(3);
+      expect(conversations.get(cutId)).toEqual(changed);
+    });
+
+    it('counts as moved a conversation whose save answer was lost and whose history was locked since', async () => {
+      const { http, conversations, failRequest, migrate, sent } = setup();
+      failRequest(5, 'lost');
+      await migrate();
+      http.on('GET', /^\/api\/niv\/conversas\/[^/]+$/, () =>
+        json({ error: 'Esta história está protegida.', code: 'HISTORIA_PROTEGIDA', historiaId: 'h2' }, 403),
+      );
 
       const before = http.requests.length;
+      await expect(migrate()).resolves.toBe(3);
+      expect(sent().slice(before)).toEqual(['GET /api/niv/conversas/{id}', 'PUT /api/niv/conversas/{id}']);
+      expect(conversations.size).toBe(3);
+    });
+
+    it('finds a history whose name had blanks around it when its creation answer was lost', async () => {
+      const { histories, failRequest, migrate } = setup({
+        [OLD_FOLDERS_KEY]: JSON.stringify([{ id: 1, name: '  Fornecedores ' }]),
+      });
+      failRequest(1, 'lost');
       await migrate();
-      expect(sent().slice(before)).toEqual(['PUT /api/niv/conversas/{id}', 'PUT /api/niv/conversas/{id}']);
-      expect(http.requests[before]?.url).toBe(lostId);
+      await migrate();
+      expect(histories).toEqual(['Fornecedores']);
     });
 
     it('makes again a refused history that shares its name with one the account had before', async () => {
@@ -375,7 +421,7 @@ describe('migrateDeviceConversations', () => {
 
       const before = sent().length;
       await expect(migrate()).resolves.toBe(3);
-      expect(sent().slice(before)).toEqual(['PUT /api/niv/conversas/{id}']);
+      expect(sent().slice(before)).toEqual(['GET /api/niv/conversas/{id}', 'PUT /api/niv/conversas/{id}']);
     });
 
     it.each([401, 403, 408, 409, 429, 500])(

@@ -76,7 +76,7 @@ function readProgress(store: KeyValueStore, conta: string | null): Progress {
 
 type MigrationClient = Pick<
   AssistantClient,
-  'criarHistoria' | 'salvarConversa' | 'novoIdConversa' | 'listarConversas'
+  'criarHistoria' | 'salvarConversa' | 'novoIdConversa' | 'listarConversas' | 'abrirConversa'
 >;
 
 /** Statuses that say nothing about the conversation itself: the next attempt may pass. */
@@ -91,6 +91,8 @@ function refusedForItsContent(error: unknown): boolean {
     !PASSING_STATUSES.has(error.status)
   );
 }
+
+const LOCKED_HISTORY = 'HISTORIA_PROTEGIDA';
 
 async function listedHistories(token: string, client: MigrationClient) {
   return readHistoryList(await client.listarConversas(token)).historias;
@@ -119,8 +121,9 @@ async function move(
   /** The history a creation sent before made, when its answer was lost on the way back. */
   async function madeBefore(nome: string, anteriores: readonly string[]): Promise<string | undefined> {
     const taken = new Set([...anteriores, ...Object.values(progress.historias)]);
+    // The service keeps names without their surrounding blanks.
     const found = (await listedHistories(token, client)).find(
-      (historia) => historia.nome === nome && !taken.has(historia.id),
+      (historia) => historia.nome === nome.trim() && !taken.has(historia.id),
     );
     return found?.id;
   }
@@ -149,6 +152,23 @@ async function move(
     if (link !== undefined) historyOfFolder.set(link, historiaId);
   }
 
+  /**
+   * Whether a save sent by an attempt cut short reached the service. Sending it again
+   * would put back the old copy over messages added since on another device.
+   */
+  async function reachedService(id: string): Promise<boolean> {
+    try {
+      await client.abrirConversa(token, id);
+      return true;
+    } catch (error) {
+      if (!(error instanceof AssistantError)) throw error;
+      if (error.status === 404) return false;
+      // Its history was locked since: the conversation is there, out of this tab's reach.
+      if (error.codigo === LOCKED_HISTORY) return true;
+      throw error;
+    }
+  }
+
   let moved = 0;
   for (const [position, old] of conversations.entries()) {
     const { mensagens, folderLink, titulo } = readOldConversation(old);
@@ -158,6 +178,9 @@ async function move(
     if (conversation === undefined) {
       conversation = { id: client.novoIdConversa(), salva: false };
       progress.conversas[position] = conversation;
+      keepProgress();
+    } else if (!conversation.salva && (await reachedService(conversation.id))) {
+      conversation.salva = true;
       keepProgress();
     }
     if (!conversation.salva) {
