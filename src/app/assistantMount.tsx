@@ -7,6 +7,7 @@ import { textoSimples } from '../assistant/chat/messages/textFormat';
 import { createHistoryProtection } from '../assistant/client/historyProtection';
 import { migrateDeviceConversations } from '../assistant/histories/deviceMigration';
 import { createWebConfirmDialog } from '../platform/confirmDialog';
+import { createWebLocks } from '../platform/locks';
 import { createWebPasskeys } from '../platform/passkeys';
 import { createWebAudioPlayer } from '../platform/audioPlayer';
 import { createWebCamera } from '../platform/camera';
@@ -69,6 +70,7 @@ export function createHostedAssistant(deps: {
     now: Date.now,
     passkeys: createWebPasskeys(),
   });
+  const locks = createWebLocks(deps.storage.persistent);
   const services: ChatServices = {
     client,
     http: deps.http,
@@ -89,7 +91,7 @@ export function createHostedAssistant(deps: {
     selection: createWebTextSelection(),
     enderecos: { sac: settings.supportChatUrl, manual: settings.manualUrl },
     historias: { ...client, ...protection },
-    migrar: (token) => migrateDeviceConversations(token, { client, storage: deps.storage }),
+    migrar: (token) => migrateDeviceConversations(token, { client, storage: deps.storage, locks }),
     confirmacao: createWebConfirmDialog(),
     speech,
     movimento: createWebMotionPreference(),
