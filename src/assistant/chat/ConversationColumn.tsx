@@ -1,9 +1,10 @@
 import type { AvatarId } from '../../segments/avatarChoice';
 import { useStore } from '../../ui/externalStore';
-import { useChat, useChatContext } from './chatContext';
+import { useChat, useChatContext, useWelcome } from './chatContext';
 import type { ChatState } from './ChatController';
 import { Composer } from './Composer';
 import type { ConversationState } from './ConversationController';
+import type { WelcomeState } from './shell/welcome/WelcomeFlow';
 import { Greeting } from './Greeting';
 import { MessageLines } from './MessageLines';
 import { MessageList, type MessageListActions } from './messages/MessageList';
@@ -12,16 +13,11 @@ import { DailyTipCard } from '../settings/DailyTipCard';
 import { WelcomeCard } from '../settings/WelcomeCard';
 import styles from './FloatingChat.module.css';
 
-const selectPreferences = (state: ChatState) => state.preferences;
-const selectTip = (state: ChatState) => (state.dicaFechada ? null : state.dica);
-const selectInHistory = (state: ChatState) => state.conversa.historiaId !== null;
+const selectPreferences = (state: WelcomeState) => state.preferences;
+const selectTip = (state: WelcomeState) => (state.dicaFechada ? null : state.dica);
+const selectInHistory = (state: ConversationState) => state.historiaId !== null;
 const selectVoiceOn = (state: ChatState) => state.vozLigada;
-const selectConversationShown = (state: ChatState) =>
-  state.open &&
-  state.view === 'conversa' &&
-  !state.panels.historias &&
-  !state.panels.memoria &&
-  !state.panels.configuracoes;
+const selectConversationShown = (state: ChatState) => state.open && state.painel === 'conversa';
 const selectMessages = (state: ConversationState) => state.mensagens;
 const selectBusy = (state: ConversationState) => state.ocupado;
 const selectSpeaking = (state: ConversationState) => state.falando;
@@ -33,9 +29,9 @@ const selectSaved = (state: ConversationState) => state.guardadas;
 export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
   const { controller, options, services } = useChatContext();
   const conversa = controller.conversa;
-  const preferences = useChat(selectPreferences);
-  const tip = useChat(selectTip);
-  const inHistory = useChat(selectInHistory);
+  const preferences = useWelcome(selectPreferences);
+  const tip = useWelcome(selectTip);
+  const inHistory = useStore(conversa.store, selectInHistory);
   const shown = useChat(selectConversationShown);
   const voiceOn = useChat(selectVoiceOn);
   const messages = useStore(conversa.store, selectMessages);
