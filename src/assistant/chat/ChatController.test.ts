@@ -359,6 +359,81 @@ describe('daily tip', () => {
   });
 });
 
+describe('daily tip after a change of preferences', () => {
+  const tip = { dia: '2026-12-22', tema: 'foco', texto: 'Respire.', surpresa: false };
+  const ON: Preferences = { ...SEEN_ALL, dicaDiaAtiva: true, dicaDiaGostos: ['foco'] };
+
+  it.each<[string, Preferences, Preferences, number, boolean]>([
+    ['turned on', { ...SEEN_ALL, dicaDiaAtiva: false }, { dicaDiaAtiva: true }, 1, true],
+    ['tastes changed while on', ON, { dicaDiaGostos: ['vendas'] }, 2, true],
+    ['turned off', ON, { dicaDiaAtiva: false }, 1, false],
+    ['an unrelated field changed', ON, { jeitoDeFalar: 'direto' }, 1, true],
+  ])('%s', async (_, preferences, change, asked, held) => {
+    const { controller, http, requests, state } = setup({ preferences, options: { initialOpen: true } });
+    http.on('GET', '/api/niv/dica-do-dia', () => json({ dica: tip }));
+    await vi.advanceTimersByTimeAsync(0);
+    controller.concluirBoasVindas(change);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests('GET', '/api/niv/dica-do-dia')).toHaveLength(asked);
+    expect(state().dica).toEqual(held ? tip : null);
+  });
+
+  it('asks again when turned back on after being turned off', async () => {
+    const { controller, http, requests, state } = setup({ preferences: ON, options: { initialOpen: true } });
+    http.on('GET', '/api/niv/dica-do-dia', () => json({ dica: tip }));
+    await vi.advanceTimersByTimeAsync(0);
+    controller.concluirBoasVindas({ dicaDiaAtiva: false });
+    controller.concluirBoasVindas({ dicaDiaAtiva: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests('GET', '/api/niv/dica-do-dia')).toHaveLength(2);
+    expect(state().dica).toEqual(tip);
+  });
+
+  it('drops a tip that arrives after it was turned off', async () => {
+    const { controller, http, state } = setup({ preferences: ON, options: { initialOpen: true } });
+    const late = deferred<Response>();
+    http.on('GET', '/api/niv/dica-do-dia', () => late.promise);
+    await vi.advanceTimersByTimeAsync(0);
+    controller.concluirBoasVindas({ dicaDiaAtiva: false });
+    late.resolve(json({ dica: tip }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state().dica).toBeNull();
+  });
+});
+
+describe("the person's activity", () => {
+  // Following another device must not replace the conversation right after the person acts here.
+  it.each<[string, (controller: ChatController) => void]>([
+    ['opening the side menu', (controller) => controller.alternarMenu()],
+    ['opening the histories panel', (controller) => controller.verHistorias()],
+  ])('%s counts as activity', (_, act) => {
+    const { controller } = setup({ options: { initialOpen: true } });
+    const marked = vi.spyOn(controller.conversa, 'marcarAtividade');
+    act(controller);
+    expect(marked).toHaveBeenCalled();
+  });
+
+  it('closing the side menu does not count', () => {
+    const { controller } = setup({ options: { initialOpen: true } });
+    controller.alternarMenu();
+    const marked = vi.spyOn(controller.conversa, 'marcarAtividade');
+    controller.alternarMenu();
+    expect(marked).not.toHaveBeenCalled();
+  });
+});
+
+describe('a panel that cannot be loaded', () => {
+  it('goes back to the conversation and says so on the error line', () => {
+    const { controller, state } = setup({ options: { initialOpen: true } });
+    controller.verHistorias();
+    controller.painelNaoCarregou();
+    expect(state()).toMatchObject({
+      painel: 'conversa',
+      erro: 'Não foi possível abrir esta parte da NIVRO AI. Confira a internet e tente de novo.',
+    });
+  });
+});
+
 describe('identification line', () => {
   const list = {
     historias: [{ id: 'h1', nome: 'Loja', protegida: false, comBiometria: false }],
