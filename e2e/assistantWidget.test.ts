@@ -62,6 +62,33 @@ test.describe('on a desktop', () => {
     await expect(widget.panel()).toHaveCount(0);
     await widget.dispatch('nivro-config-open-requested');
     await expect(widget.panel()).toBeVisible();
+    // This widget has no settings panel yet: the request shows the conversation, not an empty frame.
+    await expect(widget.composer()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Voltar ao chat' })).toHaveCount(0);
+  });
+
+  test('the side menu and the histories panel are fetched only when first opened', async ({
+    page,
+    api,
+    uniqueEmail,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    const chunks = (name: string) => fetched.filter((path) => path.startsWith(`/assets/${name}-`));
+    const widget = new AssistantWidget(page);
+    await openSignedIn(page, api, uniqueEmail());
+    await widget.bubble().click();
+    await expect(widget.composer()).toBeVisible();
+    expect(chunks('SideMenuContent')).toEqual([]);
+    expect(chunks('HistoriesView')).toEqual([]);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: /Ver todas/ }).click();
+    await expect(page.getByRole('button', { name: 'Voltar ao chat' })).toBeVisible();
+    expect(chunks('SideMenuContent').length).toBeGreaterThan(0);
+    expect(chunks('HistoriesView').length).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Voltar ao chat' }).click();
+    await expect(widget.composer()).toBeVisible();
   });
 
   test('a new account is welcomed, picks its tastes and votes on the first tip', async ({

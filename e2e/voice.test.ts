@@ -139,6 +139,36 @@ test('Live listens, sends, speaks the reply with the voice off, and listens agai
   await expect(widget.messages()).toHaveCount(2);
 });
 
+test('minimising during Live ends it and lets go of the microphone', async ({ page, uniqueEmail }) => {
+  // Every microphone track the page opens is kept, so the journey can see whether it was let go.
+  await page.addInitScript(() => {
+    const tracks: MediaStreamTrack[] = [];
+    (window as unknown as { nivroTracks: MediaStreamTrack[] }).nivroTracks = tracks;
+    const devices = navigator.mediaDevices;
+    const open = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      tracks.push(...stream.getAudioTracks());
+      return stream;
+    };
+  });
+  const trackStates = () =>
+    page.evaluate(() =>
+      (window as unknown as { nivroTracks: MediaStreamTrack[] }).nivroTracks.map((track) => track.readyState),
+    );
+  const widget = await openWidget(page, uniqueEmail());
+  await widget.panel().getByRole('button', { name: 'Conversar por voz ao vivo' }).click();
+  const live = page.getByRole('dialog', { name: LIVE });
+  await expect(live.getByRole('status')).toHaveText('Estou ouvindo…');
+  await expect.poll(trackStates).toContain('live');
+
+  // The Live screen covers the header; the keyboard or a host's script can still reach its button.
+  await widget.panel().getByRole('button', { name: 'Minimizar' }).dispatchEvent('click');
+  await expect(page.getByRole('button', { name: 'NIVRO AI/Lirna' })).toBeVisible();
+  await expect.poll(trackStates).not.toContain('live');
+  expect((await trackStates()).length).toBeGreaterThan(0);
+});
+
 test('Live on a silent microphone ends by itself and says why', async () => {
   await withBrowser(microphoneArgs(silentWav), async (page) => {
     const widget = await openWidget(page, `silencio-${Date.now()}@exemplo.com.br`);

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import type { Rollup } from 'vite';
 
 const STYLESHEET_LINK = /<link\b[^>]*\brel="stylesheet"[^>]*>/g;
 const HREF = /\bhref="([^"]+)"/;
@@ -16,9 +17,24 @@ export function asStyleElement(css: string): string {
  * lazily loaded chunks stay files: they load with their chunk.
  */
 export function inlineStartStyles(): Plugin {
+  // Sheets dropped here; a lazy chunk's preload list is written only after the page is, so
+  // one that names a dropped sheet gets it back then.
+  const dropped = new Map<string, Rollup.OutputAsset>();
   return {
     name: 'nivro-inline-start-styles',
     apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        for (const [fileName, asset] of dropped) {
+          if (chunks.some((chunk) => chunk.code.includes(fileName))) {
+            this.emitFile({ type: 'asset', fileName, source: asset.source });
+          }
+        }
+        dropped.clear();
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
@@ -36,7 +52,10 @@ export function inlineStartStyles(): Plugin {
         // A file that no chunk names (the lazy loader lists the sheets it fetches) is not shipped.
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
         for (const fileName of inlined) {
-          if (!chunks.some((chunk) => chunk.code.includes(fileName))) delete bundle[fileName];
+          const asset = bundle[fileName];
+          if (chunks.some((chunk) => chunk.code.includes(fileName)) || asset?.type !== 'asset') continue;
+          dropped.set(fileName, asset);
+          delete bundle[fileName];
         }
         return page;
       },

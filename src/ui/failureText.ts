@@ -1,4 +1,4 @@
-/** The text a failure shows on an error line: its own message, or the operation's fallback. */
-export function failureText(failure: unknown, fallback: string): string {
+/** What a failure says to the person: its own message when it has one, otherwise the caller's. */
+export function textoDaFalha(failure: unknown, fallback: string): string {
   return failure instanceof Error && failure.message ? failure.message : fallback;
 }

@@ -6,6 +6,7 @@ import { createFakeHttp, json, type FakeHttp } from '../../platform/testing/fake
 import type { VisualViewportArea } from '../../platform/viewport';
 import { resolverOpcoes, type ChatOptions, type WidgetOptions } from './chatOptions';
 import { ChatController } from './ChatController';
+import type { PanelRegistry } from './shell/panels/panelRegistry';
 
 const TOKEN = 'tok-1';
 const SEEN_ALL: Preferences = { boasVindasVistas: true, onboardingMemoriaConcluido: true };
@@ -17,6 +18,7 @@ interface Setup {
   size?: { width: number; height: number };
   area?: VisualViewportArea | null;
   preferences?: Preferences;
+  paineis?: PanelRegistry;
 }
 
 function setup({
@@ -26,6 +28,7 @@ function setup({
   size,
   area = null,
   preferences = SEEN_ALL,
+  paineis,
 }: Setup = {}) {
   const http: FakeHttp = createFakeHttp();
   http.on('GET', '/api/niv/preferencias', () => json(preferences));
@@ -33,10 +36,16 @@ function setup({
   const services = createFakeChatServices({ http, stored, size, area });
   const { storage } = services;
   const resolved = { ...resolverOpcoes({ getToken: () => TOKEN, ...options }, storage), ...widget };
-  const controller = new ChatController(services, resolved);
+  const controller = new ChatController(services, resolved, paineis);
   controller.start();
   controller.desenhado(resolved);
-  const state = () => controller.store.get();
+  // The widget's own state and that of the owners it wires, read as one.
+  const state = () => ({
+    ...controller.store.get(),
+    ...controller.posicao.store.get(),
+    ...controller.boasVindas.store.get(),
+    ...controller.linhas.store.get(),
+  });
   const requests = (method: string, path: string) =>
     http.requests.filter((request) => request.method === method && request.url === path);
   return { controller, services, http, storage, state, requests, resolved };
@@ -45,33 +54,27 @@ function setup({
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+const MEMORY_PANEL: PanelRegistry = { memoria: () => Promise.resolve(() => null) };
+
 describe('window events', () => {
   it.each([
-    [
-      'nivro-chat-open-requested',
-      { open: true, panels: { historias: true, memoria: false, configuracoes: false } },
-    ],
-    [
-      'nivro-memoria-open-requested',
-      { open: true, panels: { historias: false, memoria: true, configuracoes: false } },
-    ],
-    [
-      'nivro-config-open-requested',
-      { open: true, panels: { historias: false, memoria: false, configuracoes: true } },
-    ],
-    [
-      'nivro-chat-history-open-requested',
-      { open: true, menuOpen: true, panels: { historias: false, memoria: false, configuracoes: false } },
-    ],
+    ['nivro-chat-open-requested', { open: true, painel: 'historias' }],
+    // No memory or settings panel in this widget yet: the request opens the conversation.
+    ['nivro-memoria-open-requested', { open: true, painel: 'conversa' }],
+    ['nivro-config-open-requested', { open: true, painel: 'conversa' }],
+    ['nivro-chat-history-open-requested', { open: true, menuOpen: true, painel: 'conversa' }],
   ])('%s opens a dismissed, minimised widget and forgets the dismissal', (name, expected) => {
     const { controller, services, state, storage } = setup({ stored: { 'nivro-chat-dismissed': '1' } });
-    controller.store.set({
-      minimised: true,
-      panels: { historias: true, memoria: false, configuracoes: false },
-    });
+    controller.store.set({ minimised: true, painel: 'historias' });
     services.windowEvents.emit(name);
     expect(state()).toMatchObject({ ...expected, minimised: false, dismissed: false });
     expect(storage.persistent.getItem('nivro-chat-dismissed')).toBeNull();
+  });
+
+  it('opens a panel the widget has on its request', () => {
+    const { services, state } = setup({ paineis: MEMORY_PANEL });
+    services.windowEvents.emit('nivro-memoria-open-requested');
+    expect(state()).toMatchObject({ open: true, painel: 'memoria' });
   });
 
   it.each([
@@ -91,12 +94,12 @@ describe('window events', () => {
   });
 
   it('keeps the recording view in front of a memory request until back to the chat', () => {
-    const { controller, services, state } = setup({ options: { initialOpen: true } });
-    controller.store.set({ view: 'gravar' });
+    const { controller, services, state } = setup({ options: { initialOpen: true }, paineis: MEMORY_PANEL });
+    controller.store.set({ painel: 'gravar' });
     services.windowEvents.emit('nivro-memoria-open-requested');
-    expect(state()).toMatchObject({ view: 'gravar', panels: { memoria: true } });
+    expect(state().painel).toBe('gravar');
     controller.voltarAoChat();
-    expect(state()).toMatchObject({ view: 'conversa', panels: { memoria: false } });
+    expect(state().painel).toBe('conversa');
   });
 
   it('shows speech errors in the error line and other reports for 2500 ms', async () => {
@@ -126,15 +129,18 @@ describe('dismissal and voice', () => {
     ]);
   });
 
-  it('turning the voice off silences it and stores 0; turning it on stores 1', () => {
+  it('turning the voice off silences it, clears the speaking marker and stores 0; turning it on stores 1', () => {
     const { controller, services, state, storage } = setup();
     expect(state().vozLigada).toBe(true);
+    controller.conversa.store.set({ falando: { i: 1, pausado: false } });
     controller.alternarVoz();
     expect(storage.persistent.getItem('nivro-voz')).toBe('0');
-    expect(services.voz.pararFala).toHaveBeenCalledOnce();
+    expect(services.voz.pararFala).toHaveBeenCalled();
+    expect(controller.conversa.store.get().falando).toBeNull();
+    const silenced = services.voz.pararFala.mock.calls.length;
     controller.alternarVoz();
     expect(storage.persistent.getItem('nivro-voz')).toBe('1');
-    expect(services.voz.pararFala).toHaveBeenCalledOnce();
+    expect(services.voz.pararFala).toHaveBeenCalledTimes(silenced);
     expect(state().vozLigada).toBe(true);
   });
 });
@@ -161,7 +167,7 @@ describe('placement', () => {
     ['a longer drag does not open it', { x: 150, y: 500 }, false],
   ])('%s', (_, to, opens) => {
     const { controller, services, state } = setup();
-    controller.store.set({ placement: { ...state().placement, position: { x: 400, y: 400 } } });
+    controller.posicao.store.set({ placement: { ...state().placement, position: { x: 400, y: 400 } } });
     controller.iniciarArrasto('move', { x: 200, y: 500 });
     services.pointer.move(to);
     services.pointer.release();
@@ -206,7 +212,7 @@ describe('placement', () => {
 
   it('resizes from the corner', () => {
     const { controller, services, state } = setup({ options: { initialOpen: true } });
-    controller.store.set({ placement: { size: { w: 360, h: 480 }, position: { x: 100, y: 100 } } });
+    controller.posicao.store.set({ placement: { size: { w: 360, h: 480 }, position: { x: 100, y: 100 } } });
     controller.iniciarArrasto('resize', { x: 460, y: 580 });
     services.pointer.move({ x: 560, y: 600 });
     services.pointer.release();
@@ -229,17 +235,37 @@ describe('placement', () => {
 });
 
 describe('first opening per token', () => {
-  it.each<[string, Preferences, boolean, boolean]>([
-    ['welcome not seen: writes the flag, opens nothing', { boasVindasVistas: false }, true, false],
-    ['welcome seen, memory not: opens the memory panel once', { boasVindasVistas: true }, true, true],
-    ['both seen: nothing', SEEN_ALL, false, false],
-  ])('%s', async (_, preferences, writes, opensMemory) => {
-    const { controller, requests, state } = setup({ preferences });
+  it.each<[string, Preferences, PanelRegistry, boolean, boolean]>([
+    [
+      'welcome not seen: writes the flag, opens nothing',
+      { boasVindasVistas: false },
+      MEMORY_PANEL,
+      true,
+      false,
+    ],
+    [
+      'welcome seen, memory not: opens the memory panel once',
+      { boasVindasVistas: true },
+      MEMORY_PANEL,
+      true,
+      true,
+    ],
+    // An empty frame would be all there is to show.
+    [
+      'welcome seen, memory not, no memory panel: writes the flag only',
+      { boasVindasVistas: true },
+      {},
+      true,
+      false,
+    ],
+    ['both seen: nothing', SEEN_ALL, MEMORY_PANEL, false, false],
+  ])('%s', async (_, preferences, paineis, writes, opensMemory) => {
+    const { controller, requests, state } = setup({ preferences, paineis });
     expect(requests('GET', '/api/niv/preferencias')).toHaveLength(0);
     controller.abrirPelaBolha();
     await vi.advanceTimersByTimeAsync(0);
     expect(state().preferences).toMatchObject(preferences);
-    expect(state().panels.memoria).toBe(opensMemory);
+    expect(state().painel).toBe(opensMemory ? 'memoria' : 'conversa');
     expect(requests('PUT', '/api/niv/preferencias').map((request) => request.body)).toEqual(
       writes ? ['{"onboardingMemoriaConcluido":true}'] : [],
     );
@@ -248,7 +274,7 @@ describe('first opening per token', () => {
     controller.abrirPelaBolha();
     await vi.advanceTimersByTimeAsync(0);
     expect(requests('GET', '/api/niv/preferencias')).toHaveLength(1);
-    expect(state().panels.memoria).toBe(false);
+    expect(state().painel).toBe('conversa');
   });
 
   it.each([
@@ -280,7 +306,7 @@ describe('first opening per token', () => {
     await vi.advanceTimersByTimeAsync(0);
     controller.abrirPelaBolha();
     await vi.advanceTimersByTimeAsync(0);
-    expect(state()).toMatchObject({ preferences: null, panels: { memoria: false } });
+    expect(state()).toMatchObject({ preferences: null, painel: 'conversa' });
     expect(requests('GET', '/api/niv/preferencias')).toHaveLength(1);
   });
 
@@ -333,6 +359,81 @@ describe('daily tip', () => {
   });
 });
 
+describe('daily tip after a change of preferences', () => {
+  const tip = { dia: '2026-12-22', tema: 'foco', texto: 'Respire.', surpresa: false };
+  const ON: Preferences = { ...SEEN_ALL, dicaDiaAtiva: true, dicaDiaGostos: ['foco'] };
+
+  it.each<[string, Preferences, Preferences, number, boolean]>([
+    ['turned on', { ...SEEN_ALL, dicaDiaAtiva: false }, { dicaDiaAtiva: true }, 1, true],
+    ['tastes changed while on', ON, { dicaDiaGostos: ['vendas'] }, 2, true],
+    ['turned off', ON, { dicaDiaAtiva: false }, 1, false],
+    ['an unrelated field changed', ON, { jeitoDeFalar: 'direto' }, 1, true],
+  ])('%s', async (_, preferences, change, asked, held) => {
+    const { controller, http, requests, state } = setup({ preferences, options: { initialOpen: true } });
+    http.on('GET', '/api/niv/dica-do-dia', () => json({ dica: tip }));
+    await vi.advanceTimersByTimeAsync(0);
+    controller.concluirBoasVindas(change);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests('GET', '/api/niv/dica-do-dia')).toHaveLength(asked);
+    expect(state().dica).toEqual(held ? tip : null);
+  });
+
+  it('asks again when turned back on after being turned off', async () => {
+    const { controller, http, requests, state } = setup({ preferences: ON, options: { initialOpen: true } });
+    http.on('GET', '/api/niv/dica-do-dia', () => json({ dica: tip }));
+    await vi.advanceTimersByTimeAsync(0);
+    controller.concluirBoasVindas({ dicaDiaAtiva: false });
+    controller.concluirBoasVindas({ dicaDiaAtiva: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests('GET', '/api/niv/dica-do-dia')).toHaveLength(2);
+    expect(state().dica).toEqual(tip);
+  });
+
+  it('drops a tip that arrives after it was turned off', async () => {
+    const { controller, http, state } = setup({ preferences: ON, options: { initialOpen: true } });
+    const late = deferred<Response>();
+    http.on('GET', '/api/niv/dica-do-dia', () => late.promise);
+    await vi.advanceTimersByTimeAsync(0);
+    controller.concluirBoasVindas({ dicaDiaAtiva: false });
+    late.resolve(json({ dica: tip }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state().dica).toBeNull();
+  });
+});
+
+describe("the person's activity", () => {
+  // Following another device must not replace the conversation right after the person acts here.
+  it.each<[string, (controller: ChatController) => void]>([
+    ['opening the side menu', (controller) => controller.alternarMenu()],
+    ['opening the histories panel', (controller) => controller.verHistorias()],
+  ])('%s counts as activity', (_, act) => {
+    const { controller } = setup({ options: { initialOpen: true } });
+    const marked = vi.spyOn(controller.conversa, 'marcarAtividade');
+    act(controller);
+    expect(marked).toHaveBeenCalled();
+  });
+
+  it('closing the side menu does not count', () => {
+    const { controller } = setup({ options: { initialOpen: true } });
+    controller.alternarMenu();
+    const marked = vi.spyOn(controller.conversa, 'marcarAtividade');
+    controller.alternarMenu();
+    expect(marked).not.toHaveBeenCalled();
+  });
+});
+
+describe('a panel that cannot be loaded', () => {
+  it('goes back to the conversation and says so on the error line', () => {
+    const { controller, state } = setup({ options: { initialOpen: true } });
+    controller.verHistorias();
+    controller.painelNaoCarregou();
+    expect(state()).toMatchObject({
+      painel: 'conversa',
+      erro: 'Não foi possível abrir esta parte da NIVRO AI. Confira a internet e tente de novo.',
+    });
+  });
+});
+
 describe('identification line', () => {
   const list = {
     historias: [{ id: 'h1', nome: 'Loja', protegida: false, comBiometria: false }],
@@ -349,9 +450,8 @@ describe('identification line', () => {
       await vi.advanceTimersByTimeAsync(0);
       const supergestora = appId === 'supergestora';
       expect(requests('GET', '/api/niv/conversas').length > 0).toBe(supergestora);
-      expect(state()).toMatchObject(
-        supergestora ? { nomeHistoria: 'Loja', conversa: { titulo: 'Estoque' } } : { nomeHistoria: '' },
-      );
+      expect(state()).toMatchObject(supergestora ? { nomeHistoria: 'Loja' } : { nomeHistoria: '' });
+      if (supergestora) expect(controller.conversa.store.get().titulo).toBe('Estoque');
       controller.dispose();
     }
   });

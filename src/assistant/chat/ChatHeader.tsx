@@ -1,25 +1,28 @@
-import type { ComponentChildren } from 'preact';
 import { ArrowLeft, Maximize2, Minimize2, Minus, X } from 'lucide-preact';
-import { useChat, useChatContext } from './chatContext';
+import { IconButton } from '../../ui/IconButton';
+import { useChat, useChatContext, usePlacement, useWelcome } from './chatContext';
 import type { ChatState } from './ChatController';
+import type { ConversationState } from './ConversationController';
+import type { PlacementState } from './shell/placement/PlacementController';
+import type { WelcomeState } from './shell/welcome/WelcomeFlow';
 import { SideMenu } from './SideMenu';
+import { useStore } from '../../ui/externalStore';
 import { usePressToMove } from './usePressToMove';
 import styles from './FloatingChat.module.css';
 
 const NARROWEST_WITH_TITLE = 420;
 
-const selectAwayFromChat = (state: ChatState) =>
-  state.view === 'gravar' || state.panels.historias || state.panels.memoria || state.panels.configuracoes;
-const selectTitleFits = (state: ChatState) => state.window.width >= NARROWEST_WITH_TITLE;
-const selectPhoneLayout = (state: ChatState) => state.phoneLayout;
-const selectMaximised = (state: ChatState) => state.maximised;
+const selectAwayFromChat = (state: ChatState) => state.painel !== 'conversa';
+const selectTitleFits = (state: PlacementState) => state.window.width >= NARROWEST_WITH_TITLE;
+const selectPhoneLayout = (state: PlacementState) => state.phoneLayout;
+const selectMaximised = (state: PlacementState) => state.maximised;
 
 export function ChatHeader() {
   const { controller, options } = useChatContext();
   const awayFromChat = useChat(selectAwayFromChat);
-  const titleFits = useChat(selectTitleFits);
-  const phoneLayout = useChat(selectPhoneLayout);
-  const maximised = useChat(selectMaximised);
+  const titleFits = usePlacement(selectTitleFits);
+  const phoneLayout = usePlacement(selectPhoneLayout);
+  const maximised = usePlacement(selectMaximised);
   const pressToMove = usePressToMove();
   const { telaCheia, aoMinimizar, reservaInferior } = options;
   const onPointerDown = (event: PointerEvent) => {
@@ -78,28 +81,13 @@ export function ChatHeader() {
   );
 }
 
-function IconButton({
-  label,
-  onClick,
-  children,
-}: {
-  label: string;
-  onClick: () => void;
-  children: ComponentChildren;
-}) {
-  return (
-    <button type="button" class={styles.iconButton} aria-label={label} title={label} onClick={onClick}>
-      {children}
-    </button>
-  );
-}
-
-const selectHistoryName = (state: ChatState) => state.nomeHistoria;
-const selectTitle = (state: ChatState) => state.conversa.titulo;
+const selectHistoryName = (state: WelcomeState) => state.nomeHistoria;
+const selectTitle = (state: ConversationState) => state.titulo;
 
 function IdentificationLine() {
-  const historyName = useChat(selectHistoryName);
-  const title = useChat(selectTitle);
+  const { controller } = useChatContext();
+  const historyName = useWelcome(selectHistoryName);
+  const title = useStore(controller.conversa.store, selectTitle);
   return (
     <p class={styles.identification} aria-label={`História: ${historyName}. Conversa: ${title}`}>
       {historyName ? `História: ${historyName}` : 'Sem história'}

@@ -1,28 +1,28 @@
 import type { AvatarId } from '../../segments/avatarChoice';
-import { useChat, useChatContext } from './chatContext';
+import { useChat, useChatContext, usePlacement } from './chatContext';
 import type { ChatState } from './ChatController';
 import { ChatHeader } from './ChatHeader';
 import { ConversationColumn } from './ConversationColumn';
-import { HistoriesView } from './HistoriesView';
 import { LiveScreen } from './live/LiveScreen';
 import { panelFrame } from './geometry';
-import { panelContentOf } from './presentation';
+import { LazyPanel } from './shell/panels/LazyPanel';
+import type { PlacementState } from './shell/placement/PlacementController';
 import styles from './FloatingChat.module.css';
 
-const selectPlacement = (state: ChatState) => state.placement;
-const selectMaximised = (state: ChatState) => state.maximised;
-const selectInset = (state: ChatState) => state.inset;
-const selectWindow = (state: ChatState) => state.window;
-const selectView = (state: ChatState) => state.view;
-const selectPanels = (state: ChatState) => state.panels;
+const selectPlacement = (state: PlacementState) => state.placement;
+const selectMaximised = (state: PlacementState) => state.maximised;
+const selectInset = (state: PlacementState) => state.inset;
+const selectWindow = (state: PlacementState) => state.window;
+const selectPanel = (state: ChatState) => state.painel;
 
 export function ChatPanel({ avatar }: { avatar: AvatarId }) {
   const { controller, options } = useChatContext();
-  const placement = useChat(selectPlacement);
-  const maximised = useChat(selectMaximised);
-  const inset = useChat(selectInset);
-  const win = useChat(selectWindow);
-  const content = panelContentOf(useChat(selectView), useChat(selectPanels));
+  const placement = usePlacement(selectPlacement);
+  const maximised = usePlacement(selectMaximised);
+  const inset = usePlacement(selectInset);
+  const win = usePlacement(selectWindow);
+  const painel = useChat(selectPanel);
+  const load = painel === 'conversa' ? undefined : controller.paineis[painel];
   const frame = panelFrame(
     { telaCheia: options.telaCheia, reservaInferior: options.reservaInferior, maximised, placement, inset },
     win,
@@ -46,10 +46,10 @@ export function ChatPanel({ avatar }: { avatar: AvatarId }) {
       <ChatHeader />
       <div class={styles.body}>
         {/* Kept mounted behind the other views, so what is typed and scrolled survives a visit. */}
-        <div class={styles.column} hidden={content !== 'conversa'}>
+        <div class={styles.column} hidden={load !== undefined}>
           <ConversationColumn avatar={avatar} />
         </div>
-        {content === 'historias' && <HistoriesView />}
+        {load && <LazyPanel key={painel} load={load} aoFalhar={() => controller.painelNaoCarregou()} />}
       </div>
       <div class={styles.resizeHandle} title="Arraste para redimensionar" onPointerDown={startResize} />
       <LiveScreen />

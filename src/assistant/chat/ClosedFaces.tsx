@@ -1,10 +1,10 @@
 import { X } from 'lucide-preact';
-import { useChat, useChatContext } from './chatContext';
-import type { ChatState } from './ChatController';
+import { useChatContext, usePlacement } from './chatContext';
+import type { PlacementState } from './shell/placement/PlacementController';
 import { usePressToMove } from './usePressToMove';
 import styles from './FloatingChat.module.css';
 
-const selectPosition = (state: ChatState) => state.placement.position;
+const selectPosition = (state: PlacementState) => state.placement.position;
 
 export function HiddenPill() {
   const { controller, options } = useChatContext();
@@ -23,7 +23,7 @@ export function HiddenPill() {
 
 export function Bubble({ avatarSrc }: { avatarSrc: string }) {
   const { controller } = useChatContext();
-  const position = useChat(selectPosition);
+  const position = usePlacement(selectPosition);
   const pressToMove = usePressToMove();
   return (
     <div class={styles.bubbleSpot} style={{ left: `${position.x}px`, top: `${position.y}px` }}>
@@ -51,7 +51,7 @@ export function Bubble({ avatarSrc }: { avatarSrc: string }) {
 
 export function MinimisedPill({ avatarSrc }: { avatarSrc: string }) {
   const { controller } = useChatContext();
-  const position = useChat(selectPosition);
+  const position = usePlacement(selectPosition);
   const pressToMove = usePressToMove();
   return (
     <button

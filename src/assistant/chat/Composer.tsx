@@ -1,8 +1,8 @@
 import { Square } from 'lucide-preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { useStore } from '../../ui/externalStore';
-import { useChat, useChatContext } from './chatContext';
-import type { ChatState } from './ChatController';
+import { useChatContext, usePlacement } from './chatContext';
+import type { PlacementState } from './shell/placement/PlacementController';
 import type { ComposerState, ConversationState } from './ConversationController';
 import { supportsContentSizedFields } from '../../platform/cssFeatures';
 import { AttachControls } from './composer/AttachControls';
@@ -20,8 +20,8 @@ const selectFocused = (state: ComposerState) => state.focado;
 const selectBusy = (state: ConversationState) => state.ocupado;
 const selectSendOptions = (state: ConversationState) => state.opcoesEnvio;
 const selectEditing = (state: ConversationState) => state.editando !== null;
-const selectWindowHeight = (state: ChatState) => state.window.height;
-const selectInset = (state: ChatState) => state.inset;
+const selectWindowHeight = (state: PlacementState) => state.window.height;
+const selectInset = (state: PlacementState) => state.inset;
 
 const MAX_HEIGHT_SHARE = 0.4;
 /** Long enough for a phone's keyboard to have opened and shrunk the view. */
@@ -37,8 +37,8 @@ export function Composer({ centred }: { centred: boolean }) {
   const busy = useStore(conversa.store, selectBusy);
   const sendOptions = useStore(conversa.store, selectSendOptions);
   const editing = useStore(conversa.store, selectEditing);
-  const windowHeight = useChat(selectWindowHeight);
-  const inset = useChat(selectInset);
+  const windowHeight = usePlacement(selectWindowHeight);
+  const inset = usePlacement(selectInset);
   const box = useRef<HTMLTextAreaElement>(null);
   const focused = useStore(conversa.composer, selectFocused);
   const blank = texto.trim() === '';

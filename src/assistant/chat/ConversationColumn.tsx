@@ -1,10 +1,11 @@
 import type { AvatarId } from '../../segments/avatarChoice';
 import { useStore } from '../../ui/externalStore';
-import { useChat, useChatContext } from './chatContext';
+import { useChat, useChatContext, useWelcome } from './chatContext';
 import type { ChatState } from './ChatController';
 import { Composer } from './Composer';
 import type { ConversationState } from './ConversationController';
 import { LockedConversation } from './conversation/LockedConversation';
+import type { WelcomeState } from './shell/welcome/WelcomeFlow';
 import { Greeting } from './Greeting';
 import { MessageLines } from './MessageLines';
 import { MessageList, type MessageListActions } from './messages/MessageList';
@@ -13,15 +14,10 @@ import { DailyTipCard } from '../settings/DailyTipCard';
 import { WelcomeCard } from '../settings/WelcomeCard';
 import styles from './FloatingChat.module.css';
 
-const selectPreferences = (state: ChatState) => state.preferences;
-const selectTip = (state: ChatState) => (state.dicaFechada ? null : state.dica);
-const selectInHistory = (state: ChatState) => state.conversa.historiaId !== null;
-const selectConversationShown = (state: ChatState) =>
-  state.open &&
-  state.view === 'conversa' &&
-  !state.panels.historias &&
-  !state.panels.memoria &&
-  !state.panels.configuracoes;
+const selectPreferences = (state: WelcomeState) => state.preferences;
+const selectTip = (state: WelcomeState) => (state.dicaFechada ? null : state.dica);
+const selectInHistory = (state: ConversationState) => state.historiaId !== null;
+const selectConversationShown = (state: ChatState) => state.open && state.painel === 'conversa';
 const selectMessages = (state: ConversationState) => state.mensagens;
 const selectBusy = (state: ConversationState) => state.ocupado;
 const selectSpeaking = (state: ConversationState) => state.falando;
@@ -34,9 +30,9 @@ const selectLocked = (state: ConversationState) => state.trancada;
 export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
   const { controller, options, services } = useChatContext();
   const conversa = controller.conversa;
-  const preferences = useChat(selectPreferences);
-  const tip = useChat(selectTip);
-  const inHistory = useChat(selectInHistory);
+  const preferences = useWelcome(selectPreferences);
+  const tip = useWelcome(selectTip);
+  const inHistory = useStore(conversa.store, selectInHistory);
   const shown = useChat(selectConversationShown);
   const messages = useStore(conversa.store, selectMessages);
   const busy = useStore(conversa.store, selectBusy);

@@ -126,9 +126,10 @@ describe('FloatingChat', () => {
     expect(screen.queryByText(/Sem história/)).toBeNull();
   });
 
-  it('offers a way back to the chat while a panel is asked for, and drags only from the bare header', async () => {
+  it('offers a way back to the chat while a panel is shown, and drags only from the bare header', async () => {
     const { services } = mount({ initialOpen: true });
-    act(() => services.windowEvents.emit('nivro-config-open-requested'));
+    await user().click(screen.getByRole('button', { name: 'Menu' }));
+    await user().click(await screen.findByRole('button', { name: /Ver todas/ }));
     await user().click(screen.getByRole('button', { name: 'Voltar ao chat' }));
     expect(screen.queryByRole('button', { name: 'Voltar ao chat' })).toBeNull();
     expect(services.pointer.following).toBe(false);

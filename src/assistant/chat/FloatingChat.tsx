@@ -1,11 +1,13 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { avatarDaConversa, caminhoAvatar } from '../../segments/avatarChoice';
-import { ChatContext, useChat, useChatContext } from './chatContext';
+import { useStore } from '../../ui/externalStore';
+import { ChatContext, selectReplyCount, useChat, useChatContext, usePlacement } from './chatContext';
 import { resolverOpcoes, type ChatOptions } from './chatOptions';
 import { ChatController, type ChatServices, type ChatState } from './ChatController';
 import { ChatPanel } from './ChatPanel';
 import { Bubble, HiddenPill, MinimisedPill } from './ClosedFaces';
 import { presentationOf } from './presentation';
+import type { PlacementState } from './shell/placement/PlacementController';
 import styles from './FloatingChat.module.css';
 
 // The host screens may import this module alone, so the types they build props from come with it.
@@ -20,8 +22,7 @@ export interface FloatingChatProps extends ChatOptions {
 const selectOpen = (state: ChatState) => state.open;
 const selectDismissed = (state: ChatState) => state.dismissed;
 const selectMinimised = (state: ChatState) => state.minimised;
-const selectPhoneLayout = (state: ChatState) => state.phoneLayout;
-const selectReplies = (state: ChatState) => state.conversa.respostas;
+const selectPhoneLayout = (state: PlacementState) => state.phoneLayout;
 
 /** The assistant widget that the ecosystem's apps mount over their own screens. */
 export function FloatingChat({ services, ...chatOptions }: FloatingChatProps) {
@@ -43,12 +44,12 @@ export function FloatingChat({ services, ...chatOptions }: FloatingChatProps) {
 }
 
 function Presentation() {
-  const { options } = useChatContext();
+  const { controller, options } = useChatContext();
   const open = useChat(selectOpen);
   const dismissed = useChat(selectDismissed);
   const minimised = useChat(selectMinimised);
-  const phoneLayout = useChat(selectPhoneLayout);
-  const replies = useChat(selectReplies);
+  const phoneLayout = usePlacement(selectPhoneLayout);
+  const replies = useStore(controller.conversa.store, selectReplyCount);
   const avatar = avatarDaConversa(options.segmentId, replies);
   const avatarSrc = useMemo(() => caminhoAvatar(avatar), [avatar]);
   const presentation = presentationOf({

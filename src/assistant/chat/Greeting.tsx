@@ -1,12 +1,12 @@
 import type { ComponentChild } from 'preact';
 import type { AvatarId } from '../../segments/avatarChoice';
-import { useChat, useChatContext } from './chatContext';
-import type { ChatState } from './ChatController';
+import { useChatContext, usePlacement } from './chatContext';
+import type { PlacementState } from './shell/placement/PlacementController';
 import { saudacao } from './saudacao';
 import { RotatingAvatar } from '../settings/RotatingAvatar';
 import styles from './FloatingChat.module.css';
 
-const selectPhoneLayout = (state: ChatState) => state.phoneLayout;
+const selectPhoneLayout = (state: PlacementState) => state.phoneLayout;
 
 // Each sends its own text as the first message.
 const SUGGESTED_MESSAGES = ['Me ajuda com meu dia', 'Quero cuidar de mim'];
@@ -14,7 +14,7 @@ const SUGGESTED_MESSAGES = ['Me ajuda com meu dia', 'Quero cuidar de mim'];
 /** What an empty conversation shows before the first message; the composer may sit inside it. */
 export function Greeting({ avatar, composer }: { avatar: AvatarId; composer: ComponentChild }) {
   const { controller, options, services } = useChatContext();
-  const phoneLayout = useChat(selectPhoneLayout);
+  const phoneLayout = usePlacement(selectPhoneLayout);
   return (
     <div class={styles.greeting}>
       <RotatingAvatar inicial={avatar} tamanho={phoneLayout ? 150 : 176} movimento={services.movimento} />

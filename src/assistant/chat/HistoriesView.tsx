@@ -1,13 +1,14 @@
 import { HistoriesPanel } from '../histories/HistoriesPanel';
-import { useChat, useChatContext } from './chatContext';
-import type { ChatState } from './ChatController';
+import { useStore } from '../../ui/externalStore';
+import { useChatContext } from './chatContext';
+import type { ConversationState } from './ConversationController';
 
-const selectCurrentId = (state: ChatState) => state.conversa.id;
+const selectCurrentId = (state: ConversationState) => state.id;
 
 /** The histories panel as the widget mounts it, in place of the conversation column. */
 export function HistoriesView() {
   const { controller, options, services } = useChatContext();
-  const current = useChat(selectCurrentId);
+  const current = useStore(controller.conversa.store, selectCurrentId);
   const token = options.getToken();
   return (
     <HistoriesPanel

@@ -1,17 +1,18 @@
 import { useStore } from '../../ui/externalStore';
-import { useChat, useChatContext } from './chatContext';
-import type { ChatState } from './ChatController';
+import { ErrorLine } from '../../ui/ErrorLine';
+import { useChatContext, useLines } from './chatContext';
 import type { ConversationState } from './ConversationController';
 import type { DictationState } from './dictation/DictationController';
 import { linhaDaFila } from './messageActions';
+import type { StatusLinesState } from './shell/statusLines';
 import styles from './FloatingChat.module.css';
 
 const selectBusy = (state: ConversationState) => state.ocupado;
 const selectHasQuestion = (state: ConversationState) =>
   state.mensagens.some((message) => message.role === 'user');
 const selectQueued = (state: ConversationState) => state.fila.length;
-const selectError = (state: ChatState) => state.erro;
-const selectNotice = (state: ChatState) => state.aviso;
+const selectError = (state: StatusLinesState) => state.erro;
+const selectNotice = (state: StatusLinesState) => state.aviso;
 const selectTranscribing = (state: DictationState) => state.status === 'transcrevendo';
 
 /** The lines under the messages, in their fixed order. */
@@ -21,8 +22,8 @@ export function MessageLines() {
   const busy = useStore(conversa.store, selectBusy);
   const hasQuestion = useStore(conversa.store, selectHasQuestion);
   const queued = useStore(conversa.store, selectQueued);
-  const error = useChat(selectError);
-  const notice = useChat(selectNotice);
+  const error = useLines(selectError);
+  const notice = useLines(selectNotice);
   const transcribing = useStore(controller.ditado.store, selectTranscribing);
   return (
     <>
@@ -54,11 +55,7 @@ export function MessageLines() {
           </button>
         </p>
       )}
-      {error && (
-        <p role="alert" class={styles.errorLine}>
-          {error}
-        </p>
-      )}
+      <ErrorLine texto={error} />
       {notice && (
         <p role="status" class={styles.statusLine}>
           {notice}

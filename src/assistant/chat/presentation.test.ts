@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { panelContentOf, presentationOf, type PanelFlags } from './presentation';
+import { presentationOf } from './presentation';
 
 describe('presentationOf', () => {
   const base = { dismissed: false, telaCheia: false, open: false, minimised: false, phoneLayout: false };
@@ -14,19 +14,5 @@ describe('presentationOf', () => {
     ['full screen, dismissed and minimised', { telaCheia: true, dismissed: true, minimised: true }, 'panel'],
   ] as const)('%s', (_, change, expected) => {
     expect(presentationOf({ ...base, ...change })).toBe(expected);
-  });
-});
-
-describe('panelContentOf', () => {
-  const none: PanelFlags = { historias: false, memoria: false, configuracoes: false };
-
-  it.each([
-    ['the conversation', 'conversa', {}, 'conversa'],
-    ['the recording view in front of a flag', 'gravar', { memoria: true }, 'gravar'],
-    ['memory before settings', 'conversa', { memoria: true, configuracoes: true }, 'memoria'],
-    ['settings before histories', 'conversa', { configuracoes: true, historias: true }, 'configuracoes'],
-    ['histories', 'conversa', { historias: true }, 'historias'],
-  ] as const)('%s', (_, view, flags, expected) => {
-    expect(panelContentOf(view, { ...none, ...flags })).toBe(expected);
   });
 });

@@ -23,21 +23,3 @@ export function presentationOf(input: PresentationInput): Presentation {
   if (input.minimised && !input.phoneLayout) return 'minimised';
   return 'panel';
 }
-
-export type PanelView = 'conversa' | 'gravar';
-
-export interface PanelFlags {
-  historias: boolean;
-  memoria: boolean;
-  configuracoes: boolean;
-}
-
-export type PanelContent = 'gravar' | 'memoria' | 'configuracoes' | 'historias' | 'conversa';
-
-export function panelContentOf(view: PanelView, flags: PanelFlags): PanelContent {
-  if (view === 'gravar') return 'gravar';
-  if (flags.memoria) return 'memoria';
-  if (flags.configuracoes) return 'configuracoes';
-  if (flags.historias) return 'historias';
-  return 'conversa';
-}

@@ -126,12 +126,12 @@ export class AttachmentTools {
     return !camera.isPhoneApp() && camera.canCaptureScreen();
   }
 
-  /** The one way in for files, whether chosen, pasted or dropped. */
-  async anexar(file: File): Promise<void> {
+  /** The one way in for files, whether chosen, pasted or dropped; true once the file is attached. */
+  async anexar(file: File): Promise<boolean> {
     const kind = tipoDeAnexo(file);
     if (kind === 'recusado') {
       this.host.erro(FILE_REFUSED);
-      return;
+      return false;
     }
     const { files } = this.services;
     const { conversa } = this.host;
@@ -141,29 +141,30 @@ export class AttachmentTools {
         texto = await files.readAsText(file);
       } catch {
         this.host.erro(UNREADABLE_FILE);
-        return;
+        return false;
       }
       this.host.erro(null);
       conversa.anexarArquivo(anexoDeTexto(file.name, texto));
-      return;
+      return true;
     }
     let endereco: string;
     try {
       endereco = await files.readAsDataAddress(file);
     } catch {
       this.host.erro(UNREADABLE_FILE);
-      return;
+      return false;
     }
     const base64 = base64DoEndereco(endereco);
     if (base64 === null || !(await files.decodesAsImage(file))) {
       this.host.erro(UNDRAWABLE_PICTURE);
-      return;
+      return false;
     }
     this.host.erro(null);
     // The preview is the data address already read: an object address would hold the file
     // for as long as the page lives, one more for every picture replaced, removed or sent.
     conversa.anexarImagem({ base64, mimeType: tipoDaImagem(file.type), previewUrl: endereco });
     this.afterPicture();
+    return true;
   }
 
   /** "Ler um print (galeria)": the next picture chosen is read like a screen. */

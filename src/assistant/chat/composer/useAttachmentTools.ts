@@ -16,8 +16,8 @@ export function useAttachmentTools({ acompanhar = false }: { acompanhar?: boolea
       { files: services.files, camera: services.camera, conector: services.conector, now: services.now },
       {
         conversa: controller.conversa,
-        erro: (texto) => controller.mostrarErro(texto),
-        aviso: (texto, ms) => controller.mostrarAviso(texto, ms),
+        erro: (texto) => controller.linhas.erro(texto),
+        aviso: (texto, ms) => controller.linhas.aviso(texto, ms),
       },
     );
     toolsOfWidget.set(controller, tools);

@@ -20,6 +20,6 @@ export function useComposerPaste(): (event: ClipboardEvent) => void {
       return;
     }
     void tools.anexar(new File([texto], PASTED_FILE_NAME, { type: 'text/plain' }));
-    controller.mostrarAviso('Texto longo anexado como arquivo .txt.', LONG_PASTE_NOTICE_MS);
+    controller.linhas.aviso('Texto longo anexado como arquivo .txt.', LONG_PASTE_NOTICE_MS);
   };
 }

@@ -3,7 +3,7 @@ import type { DeviceStorage } from '../../../platform/storage';
 import { AssistantError, type AssistantClient } from '../../client/assistantClient';
 import { isObject } from '../../client/assistantRecords';
 import { createUnlockGrantStore, type UnlockGrantStore } from '../../client/unlockGrants';
-import { failureText } from '../../../ui/failureText';
+import { textoDaFalha } from '../../../ui/failureText';
 import { storedForm, validMessages, type ChatMessage } from '../chatMessage';
 import type { WidgetOptions } from '../chatOptions';
 import { decidirSincronia, readLatest } from '../conversationSync';
@@ -255,7 +255,7 @@ export class ConversationKeeping {
       record = await this.services.client.abrirConversa(this.host.options().getToken(), id);
     } catch (failure) {
       if (sequence === this.openSequence && !this.disposed && quem === 'pessoa') {
-        this.host.lines.erro(failureText(failure, OPEN_FALLBACK));
+        this.host.lines.erro(textoDaFalha(failure, OPEN_FALLBACK));
       }
       return false;
     }

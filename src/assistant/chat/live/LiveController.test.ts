@@ -88,9 +88,9 @@ afterEach(() => vi.useRealTimers());
 describe('the listening turn', () => {
   it('starts 450 ms after Live turns on, and restarts its delay on every change', async () => {
     const s = setup();
-    s.controller.mostrarErro('um erro antigo');
+    s.controller.linhas.erro('um erro antigo');
     s.live.ligar();
-    expect(s.controller.store.get().erro).toBeNull();
+    expect(s.controller.linhas.store.get().erro).toBeNull();
     await vi.advanceTimersByTimeAsync(300);
     s.controller.conversa.store.set({ falando: { i: 0, pausado: false } });
     s.controller.conversa.store.set({ falando: null });
@@ -126,11 +126,11 @@ describe('the listening turn', () => {
     expect(s.status()).toBe('desligada');
     expect(s.dictation()).toBe('livre');
     expect(s.media.microphones[0]?.stopCalls).toBe(1);
-    expect(s.controller.store.get().aviso).toBe(SILENCE_NOTICE);
+    expect(s.controller.linhas.store.get().aviso).toBe(SILENCE_NOTICE);
     await vi.advanceTimersByTimeAsync(5900);
-    expect(s.controller.store.get().aviso).toBe(SILENCE_NOTICE);
+    expect(s.controller.linhas.store.get().aviso).toBe(SILENCE_NOTICE);
     await vi.advanceTimersByTimeAsync(100);
-    expect(s.controller.store.get().aviso).toBeNull();
+    expect(s.controller.linhas.store.get().aviso).toBeNull();
     expect(s.turns()).toBe(1);
   });
 
@@ -140,7 +140,7 @@ describe('the listening turn', () => {
     s.live.ligar();
     await vi.advanceTimersByTimeAsync(450 + 8100);
     expect(s.status()).toBe('desligada');
-    expect(s.controller.store.get().aviso).toBe(SILENCE_NOTICE);
+    expect(s.controller.linhas.store.get().aviso).toBe(SILENCE_NOTICE);
     expect(s.media.microphones.map((microphone) => microphone.stopCalls)).toEqual([1, 1]);
   });
 
@@ -150,7 +150,7 @@ describe('the listening turn', () => {
     s.live.ligar();
     await vi.advanceTimersByTimeAsync(450);
     await speak(s);
-    expect(s.controller.store.get().erro).toBe('Serviço de áudio fora do ar.');
+    expect(s.controller.linhas.store.get().erro).toBe('Serviço de áudio fora do ar.');
     await vi.advanceTimersByTimeAsync(20_000);
     expect(s.turns()).toBe(1);
     expect(s.status()).toBe('ativa');
@@ -230,7 +230,7 @@ describe('pause, end and the panel', () => {
     expect(s.chats[0]?.aborted()).toBe(true);
     expect(s.chats).toHaveLength(2);
     expect(s.chats[1]?.texts.at(-1)).toBe('e amanhã?');
-    expect(s.controller.liveLigado).toBe(false);
+    expect(s.status()).toBe('desligada');
 
     s.chats[1]?.answer('Amanhã também.');
     await vi.advanceTimersByTimeAsync(0);
@@ -238,31 +238,45 @@ describe('pause, end and the panel', () => {
     expect(s.turns()).toBe(1);
   });
 
-  it('closing the panel ends Live, drops the reply and stops the notice', async () => {
+  // The microphone is never left open while the panel cannot be seen.
+  const hidings: [string, (controller: ChatController) => void][] = [
+    ['closing', (controller) => controller.fechar()],
+    ['minimising', (controller) => controller.minimizar()],
+    ['dismissing', (controller) => controller.dispensar()],
+  ];
+
+  it.each(hidings)('%s the panel ends Live, drops the reply and stops the notice', async (_, hide) => {
     const s = setup();
     const service = s.voiceInput.servicoEmPrimeiroPlano;
     s.live.ligar();
     await vi.advanceTimersByTimeAsync(450);
     expect(service.running).toBe(true);
     await speak(s);
-    s.controller.fechar();
+    hide(s.controller);
     await vi.advanceTimersByTimeAsync(0);
     expect(s.status()).toBe('desligada');
+    expect(s.media.microphones.every((microphone) => microphone.stopCalls > 0)).toBe(true);
     expect(s.chats[0]?.aborted()).toBe(true);
     expect(service.running).toBe(false);
   });
 
-  it.each([
-    ['recording', 1000],
-    ['still opening the microphone', 0],
-  ])(
-    'closing the panel while the composer is %s drops the dictation and sends nothing',
-    async (_case, after) => {
+  it.each(
+    hidings.flatMap(([hiding, hide]) =>
+      (
+        [
+          ['recording', 1000],
+          ['still opening the microphone', 0],
+        ] as const
+      ).map(([moment, after]) => [hiding, moment, after, hide] as const),
+    ),
+  )(
+    '%s the panel while the composer is %s drops the dictation and sends nothing',
+    async (_hiding, _moment, after, hide) => {
       const s = setup();
       s.controller.ditado.tocarMicrofone();
       s.media.level = 0.2;
       await vi.advanceTimersByTimeAsync(after);
-      s.controller.fechar();
+      hide(s.controller);
       s.media.level = 0;
       await vi.advanceTimersByTimeAsync(10_000);
       expect(s.dictation()).toBe('livre');

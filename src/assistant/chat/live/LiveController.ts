@@ -2,9 +2,9 @@ import type { Media } from '../../../platform/media';
 import type { PageAttention } from '../../../platform/pageAttention';
 import type { ScreenWakeLock, WakeLockHold } from '../../../platform/wakeLock';
 import { createStore, type Store } from '../../../ui/externalStore';
-import type { ChatState } from '../ChatController';
 import type { ConversationController } from '../ConversationController';
 import type { DictationController } from '../dictation/DictationController';
+import type { StatusLines } from '../shell/statusLines';
 import { BargeInDetector } from './bargeInDetector';
 import type { LiveForegroundNotice } from './liveForegroundNotice';
 import { LIVE_DESLIGADA, proximoEstadoDaLive, type LiveEvent, type LiveState } from './liveState';
@@ -24,16 +24,14 @@ export interface LiveServices {
   now: () => number;
 }
 
-/** What Live mode reads and drives of the widget it runs in. */
+/**
+ * What Live mode reads and drives of the widget it runs in. The widget ends Live itself when
+ * the panel can no longer be seen.
+ */
 export interface LiveShell {
-  readonly store: Store<ChatState>;
   readonly conversa: ConversationController;
   readonly ditado: DictationController;
-  readonly shown: boolean;
-  /** Read by the conversation: replies are spoken while it is set, whatever the voice switch says. */
-  liveLigado: boolean;
-  mostrarErro(texto: string | null): void;
-  mostrarAviso(texto: string, ms: number): void;
+  readonly linhas: Pick<StatusLines, 'store' | 'erro' | 'aviso'>;
 }
 
 /**
@@ -59,7 +57,13 @@ export class LiveController {
   start(): void {
     const { conversa, ditado } = this.shell;
     const react = () => this.react();
-    for (const store of [this.store, ditado.store, conversa.store, conversa.composer, this.shell.store]) {
+    for (const store of [
+      this.store,
+      ditado.store,
+      conversa.store,
+      conversa.composer,
+      this.shell.linhas.store,
+    ]) {
       this.stops.push(store.subscribe(react));
     }
     // The browser lets go of the wake lock whenever the page is hidden.
@@ -71,7 +75,6 @@ export class LiveController {
     for (const stop of this.stops.splice(0)) stop();
     if (this.store.get().status !== 'desligada') this.shell.ditado.descartar();
     this.store.set(LIVE_DESLIGADA);
-    this.shell.liveLigado = false;
     this.clearListening();
     this.stopDetector();
     this.setWakeLock(false);
@@ -81,7 +84,7 @@ export class LiveController {
 
   /** The composer's Live button. */
   ligar(): void {
-    this.shell.mostrarErro(null);
+    this.shell.linhas.erro(null);
     // The Live button is there while the composer's microphone is still opening; that dictation
     // has no no-speech limit, so it gives way to Live's own turn, which ends Live on silence.
     const { status } = this.shell.ditado.store.get();
@@ -114,7 +117,7 @@ export class LiveController {
 
   /** "Tentar de novo": the loop goes on once the error line is clear. */
   tentarDeNovo(): void {
-    this.shell.mostrarErro(null);
+    this.shell.linhas.erro(null);
   }
 
   /** A file was attached from the Live screen: it goes out when nothing is on its way. */
@@ -138,7 +141,7 @@ export class LiveController {
     if (this.store.get().status === 'desligada') return;
     this.dispatch({ tipo: 'desligar' });
     this.shell.ditado.interromper();
-    this.shell.mostrarAviso(SILENCE_NOTICE, SILENCE_NOTICE_MS);
+    this.shell.linhas.aviso(SILENCE_NOTICE, SILENCE_NOTICE_MS);
   }
 
   /** Brings timers, microphone, wake lock and notice in line with the stores. */
@@ -146,13 +149,8 @@ export class LiveController {
     if (this.disposed) return;
     const live = this.store.get();
     const on = live.status !== 'desligada';
-    if (on && !this.shell.shown) {
-      this.terminar();
-      return;
-    }
-    this.shell.liveLigado = on;
     const { ocupado, falando } = this.shell.conversa.store.get();
-    const { erro } = this.shell.store.get();
+    const { erro } = this.shell.linhas.store.get();
     const dictation = this.shell.ditado.store.get().status;
     const listening = live.status === 'ativa' && dictation === 'livre' && !ocupado && !falando && !erro;
     const key = JSON.stringify([live.status, dictation, ocupado, falando !== null, erro !== null]);

@@ -4,13 +4,19 @@ import { createFakeHttp, json } from '../../../platform/testing/fakeHttp';
 import { FloatingChat } from '../FloatingChat';
 import { createFakeChatServices } from '../testing/fakeChatServices';
 
-function mount({ focusOpener = false } = {}) {
+function choose(chooser: HTMLInputElement, file: File) {
+  Object.defineProperty(chooser, 'files', { value: [file], configurable: true });
+  fireEvent.change(chooser);
+}
+
+function mount({ focusOpener = false, beforeLive = () => {} } = {}) {
   const http = createFakeHttp();
   http.on('GET', '/api/niv/preferencias', () =>
     json({ boasVindasVistas: true, onboardingMemoriaConcluido: true }),
   );
   const services = createFakeChatServices({ http, stored: { 'nivro-representante-token': 'tok' } });
   const view = render(<FloatingChat services={services} initialOpen />);
+  beforeLive();
   const opener = screen.getByRole('button', { name: 'Conversar por voz ao vivo' });
   if (focusOpener) opener.focus();
   fireEvent.click(opener);
@@ -86,6 +92,23 @@ describe('LiveScreen', () => {
     const sent = services.http.requests.find((request) => request.url.endsWith('/api/niv'));
     expect(sent?.body).toContain('Leia o que anexei e me explique o que é importante.');
     expect(sent?.body).toContain('[Arquivo anexado: lista.csv]');
+  });
+
+  it('leaves nothing waiting to go out when the file chosen on the Live screen is refused', async () => {
+    const { dialog, services } = mount({
+      // The composer already holds an attachment, which a pending mark would send at once.
+      beforeLive: () =>
+        choose(
+          document.querySelector('input[type="file"]') as HTMLInputElement,
+          new File(['a;b'], 'lista.csv', { type: 'text/csv' }),
+        ),
+    });
+    await settle();
+    const chooser = dialog().querySelector('input[type="file"]') as HTMLInputElement;
+    choose(chooser, new File(['MZ'], 'programa.exe', { type: 'application/octet-stream' }));
+    await settle();
+    expect(services.http.requests.filter((request) => request.url.endsWith('/api/niv'))).toHaveLength(0);
+    expect(within(dialog()).getByRole('alert')).toBeInTheDocument();
   });
 
   it('shows the error with "Tentar de novo", and "Terminar a Live" brings the panel back', async () => {

@@ -2,14 +2,15 @@ import { useRef } from 'preact/hooks';
 import { useStore } from '../../../ui/externalStore';
 import { useFocusInside } from '../../../ui/useFocusInside';
 import { RotatingAvatar } from '../../settings/RotatingAvatar';
-import { useChat, useChatContext } from '../chatContext';
-import type { ChatState } from '../ChatController';
+import { ErrorLine } from '../../../ui/ErrorLine';
+import { useChatContext, useLines } from '../chatContext';
 import type { ComposerState, ConversationState } from '../ConversationController';
 import { CHOOSER_ACCEPTS } from '../composer/attachRules';
 import { useAttachmentTools } from '../composer/useAttachmentTools';
 import type { DictationState } from '../dictation/DictationController';
 import { linhaDeEstadoDaLive, linhaDoAnexo } from './liveLines';
 import type { LiveState } from './liveState';
+import type { StatusLinesState } from '../shell/statusLines';
 import styles from './LiveScreen.module.css';
 
 const selectLive = (state: LiveState) => state;
@@ -25,7 +26,7 @@ const selectLastReply = (state: ConversationState) => {
 };
 const selectFile = (state: ComposerState) => state.arquivo;
 const selectHasImage = (state: ComposerState) => state.imagem !== null;
-const selectError = (state: ChatState) => state.erro;
+const selectError = (state: StatusLinesState) => state.erro;
 
 // Taps on the buttons must not count towards a double tap of the screen.
 const keepToButtons = (event: PointerEvent) => event.stopPropagation();
@@ -41,7 +42,7 @@ export function LiveScreen() {
   const lastReply = useStore(conversa.store, selectLastReply);
   const file = useStore(conversa.composer, selectFile);
   const hasImage = useStore(conversa.composer, selectHasImage);
-  const error = useChat(selectError);
+  const error = useLines(selectError);
   const tools = useAttachmentTools();
   const chooser = useRef<HTMLInputElement>(null);
   const screenRef = useRef<HTMLDivElement>(null);
@@ -57,8 +58,8 @@ export function LiveScreen() {
     // Cleared at once, so choosing the same file again still reports a change.
     input.value = '';
     if (!chosen) return;
-    await tools.anexar(chosen);
-    live.anexado();
+    // A refused or unreadable file leaves nothing waiting to go out.
+    if (await tools.anexar(chosen)) live.anexado();
   };
   const ring = [
     styles.ring,
@@ -97,9 +98,7 @@ export function LiveScreen() {
         {paused ? (
           <p class={styles.detail}>Toque duas vezes na tela para continuar.</p>
         ) : error ? (
-          <p class={`${styles.detail} ${styles.error}`} role="alert">
-            {error}
-          </p>
+          <ErrorLine texto={error} class={styles.errorDetail} />
         ) : (
           lastReply !== null && <p class={styles.detail}>{services.textoSimples(lastReply)}</p>
         )}

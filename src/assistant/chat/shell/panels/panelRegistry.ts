@@ -1,0 +1,19 @@
+import type { ComponentType } from 'preact';
+
+/** What fills the panel below the header; "conversa" is the conversation column itself. */
+export type PanelName = 'conversa' | 'historias' | 'memoria' | 'configuracoes' | 'gravar';
+export type OtherPanel = Exclude<PanelName, 'conversa'>;
+
+/** Loads a panel's module on first use, so the first open of the widget carries none of them. */
+export type PanelLoader = () => Promise<ComponentType>;
+
+/** The panels this widget has; a request for one not listed opens the conversation instead. */
+export type PanelRegistry = Partial<Record<OtherPanel, PanelLoader>>;
+
+export const WIDGET_PANELS: PanelRegistry = {
+  historias: () => import('../../HistoriesView').then((module) => module.HistoriesView),
+};
+
+/** The side menu lies over the panel rather than taking its place, but loads the same way. */
+export const loadSideMenu: PanelLoader = () =>
+  import('./SideMenuContent').then((module) => module.SideMenuContent);

@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest';
+import { textoDaFalha } from './failureText';
+
+describe('textoDaFalha', () => {
+  it.each<[string, unknown, string]>([
+    ['an error with a message', new Error('Sessão expirada.'), 'Sessão expirada.'],
+    ['an error with an empty message', new Error(''), 'Reserva'],
+    ['a thrown text, which carries no trusted message', 'falhou', 'Reserva'],
+    ['nothing at all', undefined, 'Reserva'],
+  ])('%s', (_, failure, expected) => {
+    expect(textoDaFalha(failure, 'Reserva')).toBe(expected);
+  });
+});
