@@ -1,5 +1,5 @@
 import type { Browser } from '@playwright/test';
-import type { BenchAccount } from '../chat/measure';
+import { storeOnDevice, type BenchAccount } from '../chat/measure';
 
 /** One resource that crossed the wire, as the browser's network layer counted it. */
 export interface Transfer {
@@ -44,10 +44,7 @@ export async function measureFirstOpen(
   try {
     const page = await context.newPage();
     // The token has to be in the site's storage before the start page asks for it.
-    await page.goto(new URL('/robots.txt', serviceUrl).href);
-    await page.evaluate((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, account.stored);
+    await storeOnDevice(page, serviceUrl, account.stored);
 
     const cdp = await context.newCDPSession(page);
     const notes = new Map<string, RequestNote>();
