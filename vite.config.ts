@@ -4,6 +4,7 @@ import { eagerEntryCompile } from './scripts/vite/eagerEntryCompilePlugin.ts';
 import { inlineStartStyles } from './scripts/vite/inlineStartStylesPlugin.ts';
 import { interFont } from './scripts/vite/interFontPlugin.ts';
 import { offlineWorker } from './scripts/vite/offlineWorkerPlugin.ts';
+import { precompress } from './scripts/vite/precompressPlugin.ts';
 import { startupWatchdog } from './scripts/vite/startupWatchdogPlugin.ts';
 
 const servicePort = process.env.NIVRO_DEV_SERVICE_PORT ?? '5181';
@@ -16,6 +17,7 @@ export default defineConfig({
     inlineStartStyles(),
     eagerEntryCompile(),
     offlineWorker({ entry: 'src/app/offlineWorker.ts', fileName: 'sw.js' }),
+    precompress(),
   ],
   envPrefix: 'NIVRO_APP_',
   server: {

@@ -30,3 +30,23 @@ if (!('ResizeObserver' in globalThis)) {
   }
   Object.defineProperty(globalThis, 'ResizeObserver', { value: ResizeObserverStandIn });
 }
+
+// jsdom knows the dialog element but not how it opens and closes. This stand-in keeps
+// the open attribute and the close event, which is what components listen to; the
+// inert page and the top layer are the browser's, checked by the browser journeys.
+if (!('showModal' in HTMLDialogElement.prototype)) {
+  Object.defineProperties(HTMLDialogElement.prototype, {
+    showModal: {
+      value(this: HTMLDialogElement) {
+        this.open = true;
+      },
+    },
+    close: {
+      value(this: HTMLDialogElement) {
+        if (!this.open) return;
+        this.open = false;
+        this.dispatchEvent(new Event('close'));
+      },
+    },
+  });
+}

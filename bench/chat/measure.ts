@@ -1,4 +1,4 @@
-import type { Browser, CDPSession } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
 export const LONG_CONVERSATION_LENGTH = 200;
 const CPU_SLOWDOWN = 4;
@@ -64,6 +64,14 @@ export async function createAccount(serviceUrl: string, messages: number): Promi
   return { token, stored, messages };
 }
 
+/** Opens a small file of the site and writes `entries` into its storage, so the next load finds them. */
+export async function storeOnDevice(page: Page, serviceUrl: string, entries: Record<string, string>) {
+  await page.goto(new URL('/robots.txt', serviceUrl).href);
+  await page.evaluate((stored) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  }, entries);
+}
+
 async function mainThreadMs(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
@@ -105,10 +113,7 @@ export async function measureSession(
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
     const page = await context.newPage();
-    await page.goto(new URL('/robots.txt', serviceUrl).href);
-    await page.evaluate((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, account.stored);
+    await storeOnDevice(page, serviceUrl, account.stored);
     await page.goto(serviceUrl);
     const bubble = page.getByRole('button', { name: 'Abrir NIVRO AI/Lirna' });
     await bubble.waitFor();

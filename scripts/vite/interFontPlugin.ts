@@ -78,7 +78,10 @@ export function interFont(): Plugin {
       fontFolder = `${config.base}${FOLDER}/`;
     },
     transformIndexHtml: {
-      order: 'pre',
+      // After Vite's own pass over the page: that pass reads inline rules as style sheets and
+      // tries to bundle every url() in them, and the font files are emitted by this plugin,
+      // served from /fonts/, not bundled. The rules are already written compact.
+      order: 'post',
       handler: async () =>
         otherCopy
           ? linkedStylesheet(otherCopy)
