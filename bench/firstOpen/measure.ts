@@ -36,6 +36,7 @@ export async function measureFirstOpen(
   browser: Browser,
   serviceUrl: string,
   account: BenchAccount,
+  visit: 'com-assistente' | 'so-a-carteira' = 'com-assistente',
 ): Promise<Transfer[]> {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 800 },
@@ -43,6 +44,8 @@ export async function measureFirstOpen(
   });
   try {
     const page = await context.newPage();
+    // The same visit with the assistant's code kept out tells what the start page costs alone.
+    if (visit === 'so-a-carteira') await page.route(/\/assets\/assistantMount-/, (route) => route.abort());
     // The token has to be in the site's storage before the start page asks for it.
     await storeOnDevice(page, serviceUrl, account.stored);
 
@@ -73,6 +76,12 @@ export async function measureFirstOpen(
     await cdp.send('Network.enable');
 
     await page.goto(serviceUrl);
+    if (visit === 'so-a-carteira') {
+      await page.getByRole('heading', { name: 'Minha carteira' }).waitFor({ timeout: COMPOSER_TIMEOUT_MS });
+      await page.waitForLoadState('networkidle');
+      counting = false;
+      return transfers;
+    }
     const bubble = page.getByRole('button', { name: 'Abrir NIVRO AI/Lirna' });
     await bubble.click({ timeout: COMPOSER_TIMEOUT_MS });
     await page

@@ -4,9 +4,15 @@ export const AIM_BYTES = 80 * 1024;
 
 const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** Every resource, largest first, then the total against the aim on one line easy to compare. */
-export function formatReport(transfers: readonly Transfer[]): string[] {
-  const total = transfers.reduce((sum, transfer) => sum + transfer.bytes, 0);
+const sum = (list: readonly Transfer[]) => list.reduce((total, transfer) => total + transfer.bytes, 0);
+
+/**
+ * Every resource, largest first, then the whole visit, the start page alone, and what the
+ * assistant's first open adds to it against the aim, on lines easy to compare.
+ */
+export function formatReport(transfers: readonly Transfer[], startPage: readonly Transfer[]): string[] {
+  const total = sum(transfers);
+  const own = total - sum(startPage);
   const sorted = [...transfers].sort((a, b) => b.bytes - a.bytes);
   const plain = transfers.filter(
     (transfer) => transfer.encoding === '' && /Script|Stylesheet|Document/.test(transfer.type),
@@ -20,7 +26,8 @@ export function formatReport(transfers: readonly Transfer[]): string[] {
     ...(plain.length > 0
       ? [`  ${plain.length} documento(s), script(s) ou folha(s) de estilo vieram sem compressão.`]
       : []),
-    `firstOpen: ${kilobytes(total)} on the wire (aim: at most ${kilobytes(AIM_BYTES)}), ` +
-      (total <= AIM_BYTES ? 'within the aim' : `${kilobytes(total - AIM_BYTES)} over`),
+    `firstOpen: the whole visit ${kilobytes(total)}; the start page alone ${kilobytes(sum(startPage))}`,
+    `firstOpen: the assistant's first open ${kilobytes(own)} on the wire (aim: at most ${kilobytes(AIM_BYTES)}), ` +
+      (own <= AIM_BYTES ? 'within the aim' : `${kilobytes(own - AIM_BYTES)} over`),
   ];
 }
