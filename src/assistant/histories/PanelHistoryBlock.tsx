@@ -1,10 +1,12 @@
-import { Check, Folder, FolderOpen, Lock, LockOpen, Palette, Pencil, Plus, Trash2, X } from 'lucide-preact';
+import { Lock, LockOpen, Palette, Pencil, Plus, Trash2 } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
-import { useState } from 'preact/hooks';
 import type { HistoryRecord } from '../client/assistantRecords';
 import { historyColour, resolveHistoryIcon } from './historyAppearance';
+import { HistoryOpenButton } from './HistoryOpenButton';
 import { ColourChoices, IconChoices } from './HistoryPickers';
-import { useFocusOnMount } from './useFocusOnMount';
+import { InlineRenameForm } from './InlineRenameForm';
+import { glyphButtonClass } from './rowPlace';
+import rowStyles from './historyRow.module.css';
 import styles from './HistoriesPanel.module.css';
 
 export interface PanelHistoryBlockProps {
@@ -30,68 +32,34 @@ export interface PanelHistoryBlockProps {
   children: ComponentChildren;
 }
 
-function NameField({
-  nome,
-  onSalvar,
-  onCancelar,
-}: {
-  nome: string;
-  onSalvar: (nome: string) => void;
-  onCancelar: () => void;
-}) {
-  const [text, setText] = useState(nome);
-  const field = useFocusOnMount<HTMLInputElement>();
-
-  function salvar(event: Event) {
-    event.preventDefault();
-    const trimmed = text.trim();
-    if (trimmed) onSalvar(trimmed);
-  }
-
-  return (
-    <form class={styles.inlineForm} onSubmit={salvar}>
-      <input
-        ref={field}
-        class={styles.input}
-        aria-label="Novo nome da história"
-        value={text}
-        onInput={(event) => setText(event.currentTarget.value)}
-      />
-      <button type="submit" class={styles.glyphButton} aria-label="Salvar nome">
-        <Check size={16} aria-hidden="true" />
-      </button>
-      <button type="button" class={styles.glyphButton} aria-label="Cancelar" onClick={onCancelar}>
-        <X size={16} aria-hidden="true" />
-      </button>
-    </form>
-  );
-}
-
 export function PanelHistoryBlock(props: PanelHistoryBlockProps) {
   const { historia } = props;
   const cor = historyColour(historia.cor);
-  const FolderGlyph = props.aberta ? FolderOpen : Folder;
   const shownIcon = resolveHistoryIcon(historia.icone, historia.nome);
 
   return (
     <li class={styles.history}>
       {props.renomeando ? (
-        <NameField nome={historia.nome} onSalvar={props.onSalvarNome} onCancelar={props.onCancelarNome} />
+        <InlineRenameForm
+          valor={historia.nome}
+          rotulo="Novo nome da história"
+          rotuloSalvar="Salvar nome"
+          onSalvar={props.onSalvarNome}
+          onCancelar={props.onCancelarNome}
+        />
       ) : (
-        <div class={styles.row}>
+        <div class={rowStyles.row}>
+          <HistoryOpenButton
+            historia={historia}
+            lugar="painel"
+            aberta={props.aberta}
+            quantidade={props.quantidade}
+            expandida={props.aberta}
+            onAlternar={props.onAlternar}
+          />
           <button
             type="button"
-            class={styles.rowMain}
-            aria-expanded={props.aberta}
-            onClick={props.onAlternar}
-          >
-            <FolderGlyph size={18} color={cor} aria-hidden="true" />
-            <span class={styles.rowTitle}>{historia.nome}</span>{' '}
-            <span class={styles.count}>{props.quantidade}</span>
-          </button>
-          <button
-            type="button"
-            class={styles.glyphButton}
+            class={glyphButtonClass()}
             aria-label={`Nova conversa em ${historia.nome}`}
             title="Nova conversa nesta história"
             onClick={props.onNova}
@@ -100,7 +68,7 @@ export function PanelHistoryBlock(props: PanelHistoryBlockProps) {
           </button>
           <button
             type="button"
-            class={styles.glyphButton}
+            class={glyphButtonClass()}
             aria-label={`Cor e ícone da história ${historia.nome}`}
             title="Cor e ícone da história"
             aria-expanded={props.comFaixa}
@@ -110,7 +78,7 @@ export function PanelHistoryBlock(props: PanelHistoryBlockProps) {
           </button>
           <button
             type="button"
-            class={historia.protegida ? `${styles.glyphButton} ${styles.highlighted}` : styles.glyphButton}
+            class={glyphButtonClass(historia.protegida)}
             aria-label={`Senha da história ${historia.nome}`}
             title={historia.protegida ? 'Esta história tem senha' : 'Colocar senha nesta história'}
             aria-expanded={props.comFormularioDeSenha}
@@ -124,7 +92,7 @@ export function PanelHistoryBlock(props: PanelHistoryBlockProps) {
           </button>
           <button
             type="button"
-            class={styles.glyphButton}
+            class={glyphButtonClass()}
             aria-label={`Renomear ${historia.nome}`}
             title="Renomear"
             onClick={props.onRenomear}
@@ -133,7 +101,7 @@ export function PanelHistoryBlock(props: PanelHistoryBlockProps) {
           </button>
           <button
             type="button"
-            class={styles.glyphButton}
+            class={glyphButtonClass()}
             aria-label={`Apagar a história ${historia.nome}`}
             title="Apagar história"
             onClick={props.onApagar}
@@ -145,7 +113,7 @@ export function PanelHistoryBlock(props: PanelHistoryBlockProps) {
       {props.comFaixa && (
         <div class={styles.strip}>
           <ColourChoices escolhida={cor ? historia.cor : undefined} onEscolher={props.onCor} />
-          <button type="button" class={styles.chip} onClick={() => props.onCor(null)}>
+          <button type="button" class={rowStyles.chip} onClick={() => props.onCor(null)}>
             sem cor
           </button>
           <IconChoices pressionado={(glyph) => glyph === shownIcon} onEscolher={props.onIcone} cor={cor} />
