@@ -3,7 +3,7 @@ import type { ConversationSummary, HistoryRecord } from '../client/assistantReco
 import { ConversationOpenButton } from './ConversationOpenButton';
 import { InlineRenameForm } from './InlineRenameForm';
 import { MoveChoices } from './MoveChoices';
-import { glyphButtonClass } from './rowPlace';
+import { RowGlyphButton } from './RowGlyphButton';
 import rowStyles from './historyRow.module.css';
 import styles from './AssistantMenu.module.css';
 
@@ -39,35 +39,30 @@ export function MenuConversationEntry(props: MenuConversationEntryProps) {
           agora={props.agora}
           onAbrir={props.onAbrir}
         />
-        <button
-          type="button"
-          class={glyphButtonClass()}
-          aria-label={`Renomear a conversa ${conversa.titulo}`}
-          title="Renomear"
-          aria-expanded={props.formulario === 'renomear'}
+        <RowGlyphButton
+          rotulo={`Renomear a conversa ${conversa.titulo}`}
+          dica="Renomear"
+          expandido={props.formulario === 'renomear'}
           onClick={() => props.onFormulario('renomear')}
         >
           <Pencil size={14} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          class={glyphButtonClass()}
-          aria-label={`Mover a conversa ${conversa.titulo} para outra história`}
-          title="Mover para outra história ou tirar da história"
-          aria-expanded={props.formulario === 'mover'}
+        </RowGlyphButton>
+        <RowGlyphButton
+          rotulo={`Mover a conversa ${conversa.titulo} para outra história`}
+          dica="Mover para outra história ou tirar da história"
+          expandido={props.formulario === 'mover'}
           onClick={() => props.onFormulario('mover')}
         >
           <FolderInput size={14} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          class={glyphButtonClass(fixada)}
-          aria-label={`${fixada ? 'Desafixar' : 'Fixar'} a conversa ${conversa.titulo}`}
-          title={fixada ? 'Desafixar conversa' : 'Fixar conversa'}
+        </RowGlyphButton>
+        <RowGlyphButton
+          rotulo={`${fixada ? 'Desafixar' : 'Fixar'} a conversa ${conversa.titulo}`}
+          dica={fixada ? 'Desafixar conversa' : 'Fixar conversa'}
+          ligado={fixada}
           onClick={props.onFixar}
         >
           {fixada ? <PinOff size={14} aria-hidden="true" /> : <Pin size={14} aria-hidden="true" />}
-        </button>
+        </RowGlyphButton>
       </div>
       {props.formulario === 'renomear' && (
         <InlineRenameForm

@@ -4,7 +4,7 @@ import type { HistoryRecord } from '../client/assistantRecords';
 import { hasPassword } from './historyList';
 import { HistoryOpenButton } from './HistoryOpenButton';
 import { PasswordField } from './PasswordField';
-import { glyphButtonClass } from './rowPlace';
+import { RowGlyphButton } from './RowGlyphButton';
 import { useFocusOnMount } from './useFocusOnMount';
 import rowStyles from './historyRow.module.css';
 import styles from './AssistantMenu.module.css';
@@ -93,15 +93,13 @@ export function MenuHistoryRow(props: MenuHistoryRowProps) {
           onAlternar={props.onAlternar}
         />
         {!trancada && props.onNovaConversa && (
-          <button
-            type="button"
-            class={glyphButtonClass()}
-            aria-label={`Nova conversa em ${historia.nome}`}
-            title="Nova conversa nesta história"
+          <RowGlyphButton
+            rotulo={`Nova conversa em ${historia.nome}`}
+            dica="Nova conversa nesta história"
             onClick={props.onNovaConversa}
           >
             <Plus size={14} aria-hidden="true" />
-          </button>
+          </RowGlyphButton>
         )}
       </div>
       {trancada && props.desbloqueio && (

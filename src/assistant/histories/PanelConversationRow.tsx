@@ -3,7 +3,7 @@ import type { ConversationSummary, HistoryRecord } from '../client/assistantReco
 import { ConversationOpenButton } from './ConversationOpenButton';
 import { InlineRenameForm } from './InlineRenameForm';
 import { MoveChoices } from './MoveChoices';
-import { glyphButtonClass } from './rowPlace';
+import { RowGlyphButton } from './RowGlyphButton';
 import rowStyles from './historyRow.module.css';
 import styles from './HistoriesPanel.module.css';
 
@@ -53,43 +53,32 @@ export function PanelConversationRow(props: PanelConversationRowProps) {
             atual={props.atual}
             onAbrir={props.onAbrir}
           />
-          <button
-            type="button"
-            class={glyphButtonClass()}
-            aria-label={`Renomear a conversa ${conversa.titulo}`}
-            title="Renomear a conversa"
+          <RowGlyphButton
+            rotulo={`Renomear a conversa ${conversa.titulo}`}
+            dica="Renomear a conversa"
             onClick={props.onRenomear}
           >
             <Pencil size={15} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            class={glyphButtonClass()}
-            aria-label={`Mover ${conversa.titulo} para uma história`}
-            title="Mover para uma história"
-            aria-expanded={props.movendo}
+          </RowGlyphButton>
+          <RowGlyphButton
+            rotulo={`Mover ${conversa.titulo} para uma história`}
+            dica="Mover para uma história"
+            expandido={props.movendo}
             onClick={props.onMover}
           >
             <FolderInput size={15} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            class={glyphButtonClass()}
-            aria-label={`Apagar ${conversa.titulo}`}
-            title="Apagar"
-            onClick={props.onApagar}
-          >
+          </RowGlyphButton>
+          <RowGlyphButton rotulo={`Apagar ${conversa.titulo}`} dica="Apagar" onClick={props.onApagar}>
             <Trash2 size={15} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            class={glyphButtonClass(fixada)}
-            aria-label={`${fixada ? 'Desafixar' : 'Fixar'} a conversa ${conversa.titulo}`}
-            title={fixada ? 'Desafixar conversa' : 'Fixar conversa'}
+          </RowGlyphButton>
+          <RowGlyphButton
+            rotulo={`${fixada ? 'Desafixar' : 'Fixar'} a conversa ${conversa.titulo}`}
+            dica={fixada ? 'Desafixar conversa' : 'Fixar conversa'}
+            ligado={fixada}
             onClick={props.onFixar}
           >
             {fixada ? <PinOff size={15} aria-hidden="true" /> : <Pin size={15} aria-hidden="true" />}
-          </button>
+          </RowGlyphButton>
         </div>
       )}
       {props.movendo && (

@@ -5,7 +5,7 @@ import { historyColour, resolveHistoryIcon } from './historyAppearance';
 import { HistoryOpenButton } from './HistoryOpenButton';
 import { ColourChoices, IconChoices } from './HistoryPickers';
 import { InlineRenameForm } from './InlineRenameForm';
-import { glyphButtonClass } from './rowPlace';
+import { RowGlyphButton } from './RowGlyphButton';
 import rowStyles from './historyRow.module.css';
 import styles from './HistoriesPanel.module.css';
 
@@ -57,31 +57,26 @@ export function PanelHistoryBlock(props: PanelHistoryBlockProps) {
             expandida={props.aberta}
             onAlternar={props.onAlternar}
           />
-          <button
-            type="button"
-            class={glyphButtonClass()}
-            aria-label={`Nova conversa em ${historia.nome}`}
-            title="Nova conversa nesta história"
+          <RowGlyphButton
+            rotulo={`Nova conversa em ${historia.nome}`}
+            dica="Nova conversa nesta história"
             onClick={props.onNova}
           >
             <Plus size={15} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            class={glyphButtonClass()}
-            aria-label={`Cor e ícone da história ${historia.nome}`}
-            title="Cor e ícone da história"
-            aria-expanded={props.comFaixa}
+          </RowGlyphButton>
+          <RowGlyphButton
+            rotulo={`Cor e ícone da história ${historia.nome}`}
+            dica="Cor e ícone da história"
+            expandido={props.comFaixa}
             onClick={props.onFaixa}
           >
             <Palette size={15} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            class={glyphButtonClass(historia.protegida)}
-            aria-label={`Senha da história ${historia.nome}`}
-            title={historia.protegida ? 'Esta história tem senha' : 'Colocar senha nesta história'}
-            aria-expanded={props.comFormularioDeSenha}
+          </RowGlyphButton>
+          <RowGlyphButton
+            rotulo={`Senha da história ${historia.nome}`}
+            dica={historia.protegida ? 'Esta história tem senha' : 'Colocar senha nesta história'}
+            ligado={historia.protegida}
+            expandido={props.comFormularioDeSenha}
             onClick={props.onSenha}
           >
             {historia.protegida ? (
@@ -89,25 +84,17 @@ export function PanelHistoryBlock(props: PanelHistoryBlockProps) {
             ) : (
               <LockOpen size={15} aria-hidden="true" />
             )}
-          </button>
-          <button
-            type="button"
-            class={glyphButtonClass()}
-            aria-label={`Renomear ${historia.nome}`}
-            title="Renomear"
-            onClick={props.onRenomear}
-          >
+          </RowGlyphButton>
+          <RowGlyphButton rotulo={`Renomear ${historia.nome}`} dica="Renomear" onClick={props.onRenomear}>
             <Pencil size={15} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            class={glyphButtonClass()}
-            aria-label={`Apagar a história ${historia.nome}`}
-            title="Apagar história"
+          </RowGlyphButton>
+          <RowGlyphButton
+            rotulo={`Apagar a história ${historia.nome}`}
+            dica="Apagar história"
             onClick={props.onApagar}
           >
             <Trash2 size={15} aria-hidden="true" />
-          </button>
+          </RowGlyphButton>
         </div>
       )}
       {props.comFaixa && (

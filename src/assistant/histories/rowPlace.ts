@@ -6,8 +6,3 @@ export type RowPlace = 'menu' | 'painel';
 export function rowMainClass(lugar: RowPlace) {
   return lugar === 'painel' ? `${styles.rowMain} ${styles.painel}` : styles.rowMain;
 }
-
-/** A row's glyph button, in the accent colour while what it switches is on. */
-export function glyphButtonClass(ligado = false) {
-  return ligado ? `${styles.glyphButton} ${styles.highlighted}` : styles.glyphButton;
-}
