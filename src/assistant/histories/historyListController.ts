@@ -2,21 +2,9 @@ import { createStore, type Store } from '../../ui/externalStore';
 import type { ConversationSummary, HistoryAppearance, HistoryRecord } from '../client/assistantRecords';
 import { BiometriaCancelada } from '../client/passkeyCeremonies';
 import { readHistoryList, readPinned, readShortcutKeys, toggleEntry } from './historyList';
-import { failureText, type HistoryServices, type MenuServices, type PanelServices } from './historyServices';
+import { failureText, type ListServices, type MenuServices, type PanelServices } from './historyServices';
 
 const TITLE_LIMIT = 120;
-
-/** What every list of histories asks of the service; the side menu and the panel each add their own. */
-export type ListServices = Pick<
-  HistoryServices,
-  | 'listarConversas'
-  | 'lerPreferencias'
-  | 'salvarPreferencias'
-  | 'salvarConversa'
-  | 'renomearConversa'
-  | 'criarHistoria'
-  | 'comBiometriaDaConta'
->;
 
 export interface HistoryListState {
   historias: readonly HistoryRecord[];

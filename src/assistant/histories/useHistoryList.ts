@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import { HistoryListController, type HistoryListOptions, type ListServices } from './historyListController';
+import { HistoryListController, type HistoryListOptions } from './historyListController';
+import type { ListServices } from './historyServices';
 
 /**
  * One list controller per mounted list, loaded on mount and ended on unmount. The host
