@@ -7,24 +7,9 @@ import { createFakeConfirmDialog } from '../../platform/testing/fakeConfirmDialo
 import { HistoryListController, type HistoryListOptions } from './historyListController';
 import type { HistoryServices } from './historyServices';
 import { createFakeHistoryServices } from './testing/fakeHistoryServices';
+import { conversa, historia } from './testing/historyRecords';
 
 type Services = ReturnType<typeof createFakeHistoryServices>['services'];
-
-const historia = (id: string, fields: Partial<HistoryRecord> = {}): HistoryRecord => ({
-  id,
-  nome: id,
-  protegida: false,
-  comBiometria: false,
-  ...fields,
-});
-const conversa = (id: string, fields: Partial<ConversationSummary> = {}): ConversationSummary => ({
-  id,
-  titulo: id,
-  historiaId: null,
-  mensagens: 2,
-  atualizadaEm: '2026-03-03T14:07:00Z',
-  ...fields,
-});
 
 const seed = {
   historias: [historia('H', { nome: 'Obra' })],
