@@ -1,8 +1,9 @@
-import { FolderInput, Pencil, Pin, PinOff } from 'lucide-preact';
+import { FolderInput, Pencil } from 'lucide-preact';
 import type { ConversationSummary, HistoryRecord } from '../client/assistantRecords';
 import { ConversationOpenButton } from './ConversationOpenButton';
 import { InlineRenameForm } from './InlineRenameForm';
 import { MoveChoices } from './MoveChoices';
+import { PinButton } from './PinButton';
 import { RowGlyphButton } from './RowGlyphButton';
 import rowStyles from './historyRow.module.css';
 import styles from './AssistantMenu.module.css';
@@ -55,14 +56,7 @@ export function MenuConversationEntry(props: MenuConversationEntryProps) {
         >
           <FolderInput size={14} aria-hidden="true" />
         </RowGlyphButton>
-        <RowGlyphButton
-          rotulo={`${fixada ? 'Desafixar' : 'Fixar'} a conversa ${conversa.titulo}`}
-          dica={fixada ? 'Desafixar conversa' : 'Fixar conversa'}
-          ligado={fixada}
-          onClick={props.onFixar}
-        >
-          {fixada ? <PinOff size={14} aria-hidden="true" /> : <Pin size={14} aria-hidden="true" />}
-        </RowGlyphButton>
+        <PinButton conversa={conversa} fixada={fixada} lugar="menu" onFixar={props.onFixar} />
       </div>
       {props.formulario === 'renomear' && (
         <InlineRenameForm

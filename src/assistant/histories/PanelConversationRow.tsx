@@ -1,8 +1,9 @@
-import { FolderInput, Pencil, Pin, PinOff, Trash2 } from 'lucide-preact';
+import { FolderInput, Pencil, Trash2 } from 'lucide-preact';
 import type { ConversationSummary, HistoryRecord } from '../client/assistantRecords';
 import { ConversationOpenButton } from './ConversationOpenButton';
 import { InlineRenameForm } from './InlineRenameForm';
 import { MoveChoices } from './MoveChoices';
+import { PinButton } from './PinButton';
 import { RowGlyphButton } from './RowGlyphButton';
 import rowStyles from './historyRow.module.css';
 import styles from './HistoriesPanel.module.css';
@@ -71,14 +72,7 @@ export function PanelConversationRow(props: PanelConversationRowProps) {
           <RowGlyphButton rotulo={`Apagar ${conversa.titulo}`} dica="Apagar" onClick={props.onApagar}>
             <Trash2 size={15} aria-hidden="true" />
           </RowGlyphButton>
-          <RowGlyphButton
-            rotulo={`${fixada ? 'Desafixar' : 'Fixar'} a conversa ${conversa.titulo}`}
-            dica={fixada ? 'Desafixar conversa' : 'Fixar conversa'}
-            ligado={fixada}
-            onClick={props.onFixar}
-          >
-            {fixada ? <PinOff size={15} aria-hidden="true" /> : <Pin size={15} aria-hidden="true" />}
-          </RowGlyphButton>
+          <PinButton conversa={conversa} fixada={fixada} lugar="painel" onFixar={props.onFixar} />
         </div>
       )}
       {props.movendo && (
