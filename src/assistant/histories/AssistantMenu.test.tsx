@@ -2,30 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { AssistantError } from '../client/assistantClient';
-import type { ConversationSummary, HistoryRecord } from '../client/assistantRecords';
 import { createFakeExternalLinks } from '../../platform/testing/fakeExternalLinks';
 import { AssistantMenu, type AssistantMenuProps } from './AssistantMenu';
 import type { ChatMenuItem } from './menuEntries';
 import { BiometriaCancelada } from '../client/passkeyCeremonies';
 import { createFakeHistoryServices } from './testing/fakeHistoryServices';
+import { conversa, historia } from './testing/historyRecords';
 
 type Fake = ReturnType<typeof createFakeHistoryServices>;
-
-const historia = (id: string, fields: Partial<HistoryRecord> = {}): HistoryRecord => ({
-  id,
-  nome: id,
-  protegida: false,
-  comBiometria: false,
-  ...fields,
-});
-const conversa = (id: string, fields: Partial<ConversationSummary> = {}): ConversationSummary => ({
-  id,
-  titulo: id,
-  historiaId: null,
-  mensagens: 2,
-  atualizadaEm: '2026-03-03T14:07:00Z',
-  ...fields,
-});
 
 function mount(
   seed: Parameters<typeof createFakeHistoryServices>[0] = {},

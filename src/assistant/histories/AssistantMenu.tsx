@@ -12,15 +12,16 @@ import {
   SquarePen,
   X,
 } from 'lucide-preact';
-import { useCallback, useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
 import type { ExternalLinks } from '../../platform/externalLinks';
+import { useStore } from '../../ui/externalStore';
 import { useFocusInside } from '../../ui/useFocusInside';
 import type { ConversationSummary, HistoryRecord } from '../client/assistantRecords';
-import { BiometriaCancelada } from '../client/passkeyCeremonies';
 import { HistoryCreationForm } from './HistoryCreationForm';
 import { creationRequest, EMPTY_CREATION, type HistoryCreation } from './historyCreation';
-import { hasPassword, readHistoryList, readPinned, readShortcutKeys, toggleEntry } from './historyList';
-import { failureText, type MenuServices } from './historyServices';
+import { hasPassword } from './historyList';
+import type { HistoryListState } from './historyListController';
+import type { MenuServices } from './historyServices';
 import { MenuConversationEntry, type ConversationFormKind } from './MenuConversationEntry';
 import type { ChatMenuItem, MenuAppShortcut } from './menuEntries';
 import { MenuHistoryRow, type UnlockFormState } from './MenuHistoryRow';
@@ -33,6 +34,8 @@ import {
   shownHistories,
   shownRecent,
 } from './menuLists';
+import { useHistoryList } from './useHistoryList';
+import rowStyles from './historyRow.module.css';
 import styles from './AssistantMenu.module.css';
 
 export interface AssistantMenuProps {
@@ -68,19 +71,35 @@ interface ConversationForm {
   conversaId: string;
   tipo: ConversationFormKind;
   lugar: Place;
-  titulo: string;
 }
 
 const NO_SHORTCUTS: readonly MenuAppShortcut[] = [];
 
+// The menu speaks of the conversation and of the history where the panel's shorter texts do not.
+const MENU_FAILURE_TEXTS = {
+  mover: 'Não foi possível mover a conversa.',
+  criar: 'Não foi possível criar a história.',
+};
+
+const selectHistories = (state: HistoryListState) => state.historias;
+const selectConversations = (state: HistoryListState) => state.conversas;
+const selectPinned = (state: HistoryListState) => state.fixadas;
+const selectShortcuts = (state: HistoryListState) => state.atalhos;
+const selectError = (state: HistoryListState) => state.erro;
+const selectCreating = (state: HistoryListState) => state.criando;
+
 export function AssistantMenu(props: AssistantMenuProps) {
-  const { services, token, itens } = props;
+  const { services, itens } = props;
   const atalhosDoApp = props.atalhosDoApp ?? NO_SHORTCUTS;
-  const [historias, setHistorias] = useState<HistoryRecord[]>([]);
-  const [conversas, setConversas] = useState<ConversationSummary[]>([]);
-  const [recentes, setRecentes] = useState<ConversationSummary[]>([]);
-  const [fixadas, setFixadas] = useState<string[]>([]);
-  const [guardados, setGuardados] = useState<string[]>([]);
+  // There is nothing the person could do here about a list that did not load: the menu keeps what it holds.
+  const lista = useHistoryList({ services, token: props.token, textos: MENU_FAILURE_TEXTS });
+  const historias = useStore(lista.store, selectHistories);
+  const conversas = useStore(lista.store, selectConversations);
+  const fixadas = useStore(lista.store, selectPinned);
+  const guardados = useStore(lista.store, selectShortcuts);
+  const erro = useStore(lista.store, selectError);
+  const criandoAgora = useStore(lista.store, selectCreating);
+  const recentes = useMemo(() => recentConversations(conversas), [conversas]);
   const [busca, setBusca] = useState('');
   const [seletor, setSeletor] = useState(false);
   const [formulario, setFormulario] = useState<ConversationForm | null>(null);
@@ -88,48 +107,13 @@ export function AssistantMenu(props: AssistantMenuProps) {
   const [abertas, setAbertas] = useState<ReadonlySet<string>>(new Set());
   const [criando, setCriando] = useState(false);
   const [criacao, setCriacao] = useState<HistoryCreation>(EMPTY_CREATION);
-  const [criandoAgora, setCriandoAgora] = useState(false);
   const [desbloqueio, setDesbloqueio] = useState<UnlockFormState | null>(null);
-  const [erro, setErro] = useState('');
   // Two widgets on one page must not share an id.
   const ids = useId();
 
-  // The host may hand in new callbacks on every render; loads follow the token only.
+  // The host may hand in new callbacks on every render.
   const latest = useRef(props);
   latest.current = props;
-  const mounted = useRef(true);
-
-  const loadList = useCallback(() => {
-    const { services, token } = latest.current;
-    services.listarConversas(token).then(
-      (answer) => {
-        if (!mounted.current) return;
-        const list = readHistoryList(answer);
-        setHistorias(list.historias);
-        setConversas(list.conversas);
-        setRecentes(recentConversations(list.conversas));
-      },
-      // The menu keeps what it holds; there is nothing the user could do about it here.
-      () => undefined,
-    );
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    loadList();
-    const { services, token } = latest.current;
-    services.lerPreferencias(token).then(
-      (answer) => {
-        if (!mounted.current) return;
-        setFixadas(readPinned(answer));
-        setGuardados(readShortcutKeys(answer));
-      },
-      () => undefined,
-    );
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadList, token]);
 
   // The menu covers the page: Escape closes it only with the keyboard inside.
   const drawer = useRef<HTMLDivElement>(null);
@@ -156,74 +140,13 @@ export function AssistantMenu(props: AssistantMenuProps) {
     fechar();
   };
 
-  async function changeConversation(fallback: string, work: () => Promise<unknown>) {
-    try {
-      await work();
-    } catch (failure) {
-      if (mounted.current) setErro(failureText(failure, fallback));
-      return;
-    }
-    if (!mounted.current) return;
-    setFormulario(null);
-    setErro('');
-    loadList();
-  }
-
-  async function alternarFixa(conversaId: string) {
-    const nova = toggleEntry(fixadas, conversaId);
-    try {
-      await services.salvarPreferencias(token, { conversasFixadas: nova });
-    } catch (failure) {
-      if (mounted.current) setErro(failureText(failure, 'Não foi possível fixar a conversa.'));
-      return;
-    }
-    if (!mounted.current) return;
-    setFixadas(nova);
-    setErro('');
-  }
-
-  async function alternarAtalho(atalho: MenuAppShortcut) {
-    const nova = toggleEntry(guardados, shortcutKey(props.appId, atalho.id));
-    try {
-      await services.salvarAtalhosMenu(token, nova);
-    } catch (failure) {
-      if (mounted.current) setErro(failureText(failure, 'Não foi possível guardar o atalho.'));
-      return;
-    }
-    if (!mounted.current) return;
-    setGuardados(nova);
-    setErro('');
-  }
+  const closeForm = (done: boolean) => {
+    if (done) setFormulario(null);
+  };
 
   async function criarHistoria() {
-    const pedido = creationRequest(criacao);
-    setCriandoAgora(true);
-    let historia: HistoryRecord;
-    try {
-      const answer = await services.comBiometriaDaConta(token, () =>
-        services.criarHistoria(token, pedido.nome, pedido.senha, pedido.biometria, pedido.aparencia),
-      );
-      if (typeof answer.id !== 'string') throw new Error('');
-      historia = {
-        id: answer.id,
-        nome: pedido.nome,
-        ...pedido.aparencia,
-        protegida: answer.protegida === true,
-        comSenha: pedido.senha !== '',
-        comBiometria: answer.comBiometria === true,
-      };
-    } catch (failure) {
-      if (!mounted.current) return;
-      setCriandoAgora(false);
-      setErro(
-        failure instanceof BiometriaCancelada
-          ? 'Biometria cancelada. A história não foi criada.'
-          : failureText(failure, 'Não foi possível criar a história.'),
-      );
-      return;
-    }
-    if (!mounted.current) return;
-    setCriandoAgora(false);
+    const historia = await lista.criarHistoria(creationRequest(criacao));
+    if (!historia) return;
     // The colour and icon stay chosen for the next one.
     setCriacao((current) => ({ ...current, nome: '', senha: '', biometria: false }));
     setCriando(false);
@@ -231,32 +154,20 @@ export function AssistantMenu(props: AssistantMenuProps) {
     if (onNovaNaHistoria) {
       onNovaNaHistoria(historia.id);
       fechar();
-    } else {
-      setHistorias((current) => [historia, ...current]);
     }
   }
 
   async function destrancar(historia: HistoryRecord, senha?: string) {
-    try {
-      if (senha !== undefined) await services.destrancarComSenha(token, historia.id, senha);
-      else await services.destrancarComBiometria(token, historia.id);
-    } catch (failure) {
-      if (!mounted.current) return;
-      const texto =
-        senha !== undefined
-          ? failureText(failure, 'Não foi possível abrir.')
-          : failure instanceof BiometriaCancelada
-            ? 'Biometria cancelada. Toque para tentar de novo.'
-            : failureText(failure, 'Não foi possível abrir com a biometria.');
+    const outcome = await lista.abrirHistoria(historia, senha);
+    if (!outcome.aberta) {
+      const texto = outcome.erro;
       setDesbloqueio((current) =>
         current?.historiaId === historia.id ? { ...current, erro: texto } : current,
       );
       return;
     }
-    if (!mounted.current) return;
     setDesbloqueio((current) => (current?.historiaId === historia.id ? null : current));
     setAbertas((current) => new Set(current).add(historia.id));
-    loadList();
   }
 
   function pressionarHistoria(historia: HistoryRecord, trancada: boolean) {
@@ -281,7 +192,7 @@ export function AssistantMenu(props: AssistantMenuProps) {
     setFormulario((current) =>
       current?.conversaId === conversa.id && current.tipo === tipo && current.lugar === lugar
         ? null
-        : { conversaId: conversa.id, tipo, lugar, titulo: conversa.titulo },
+        : { conversaId: conversa.id, tipo, lugar },
     );
   }
 
@@ -305,25 +216,13 @@ export function AssistantMenu(props: AssistantMenuProps) {
         historias={historias}
         fixada={fixadas.includes(conversa.id)}
         formulario={aqui?.tipo ?? null}
-        titulo={aqui?.titulo ?? ''}
         agora={agora}
         onAbrir={thenClose(() => props.onAbrirConversa(conversa.id))}
         onFormulario={(tipo) => abrirFormulario(conversa, tipo, lugar)}
-        onTitulo={(titulo) => setFormulario((current) => current && { ...current, titulo })}
-        onRenomear={() => {
-          const titulo = aqui?.titulo.trim() ?? '';
-          if (!titulo) return;
-          void changeConversation('Não foi possível renomear a conversa.', () =>
-            services.renomearConversa(token, conversa.id, titulo.slice(0, 120)),
-          );
-        }}
+        onRenomear={(titulo) => void lista.renomearConversa(conversa.id, titulo).then(closeForm)}
         onFecharFormulario={() => setFormulario(null)}
-        onMoverPara={(historiaId) =>
-          void changeConversation('Não foi possível mover a conversa.', () =>
-            services.salvarConversa(token, conversa.id, { historiaId }),
-          )
-        }
-        onFixar={() => void alternarFixa(conversa.id)}
+        onMoverPara={(historiaId) => void lista.moverConversa(conversa.id, historiaId).then(closeForm)}
+        onFixar={() => void lista.alternarFixa(conversa.id)}
       />
     );
   };
@@ -359,7 +258,7 @@ export function AssistantMenu(props: AssistantMenuProps) {
         onClick={fechar}
       />
       <div
-        class={styles.drawer}
+        class={`${styles.drawer} ${rowStyles.lists}`}
         ref={drawer}
         role="dialog"
         aria-modal="true"
@@ -374,13 +273,13 @@ export function AssistantMenu(props: AssistantMenuProps) {
             <h2 class={styles.title}>NIVRO AI</h2>
             <p class={styles.muted}>Sua parceira pessoal</p>
           </div>
-          <button type="button" class={styles.glyphButton} aria-label="Fechar o menu" onClick={fechar}>
+          <button type="button" class={rowStyles.glyphButton} aria-label="Fechar o menu" onClick={fechar}>
             <X size={18} aria-hidden="true" />
           </button>
         </header>
 
         <input
-          class={styles.input}
+          class={rowStyles.input}
           type="search"
           placeholder="Procurar"
           aria-label="Procurar no menu"
@@ -399,7 +298,7 @@ export function AssistantMenu(props: AssistantMenuProps) {
             </h3>
             <button
               type="button"
-              class={styles.glyphButton}
+              class={rowStyles.glyphButton}
               aria-label="Gerenciar histórias (renomear, cor, ícone, senha)"
               title="Editar histórias: nome, cor, ícone e senha"
               onClick={thenClose(props.onVerTodas)}
@@ -470,7 +369,7 @@ export function AssistantMenu(props: AssistantMenuProps) {
               <li key={atalho.id}>
                 <button type="button" class={styles.item} onClick={thenClose(atalho.aoClicar)}>
                   {atalho.icone ?? <AppWindow size={16} aria-hidden="true" />}
-                  <span class={styles.rowTitle}>{atalho.rotulo}</span>
+                  <span class={rowStyles.rowTitle}>{atalho.rotulo}</span>
                   {atalho.bloqueado && (
                     <Lock size={14} role="img" aria-label="Entre no aplicativo para usar" />
                   )}
@@ -514,7 +413,7 @@ export function AssistantMenu(props: AssistantMenuProps) {
           ) : (
             <p class={styles.muted}>{key ? 'Nada encontrado.' : 'Nenhuma conversa ainda.'}</p>
           )}
-          <button type="button" class={styles.smallAction} onClick={thenClose(props.onVerTodas)}>
+          <button type="button" class={rowStyles.smallAction} onClick={thenClose(props.onVerTodas)}>
             Ver todas
           </button>
         </section>
@@ -534,10 +433,10 @@ export function AssistantMenu(props: AssistantMenuProps) {
                       role="switch"
                       aria-checked={kept}
                       class={styles.item}
-                      onClick={() => void alternarAtalho(atalho)}
+                      onClick={() => void lista.alternarAtalho(shortcutKey(props.appId, atalho.id))}
                     >
                       {atalho.icone ?? <AppWindow size={16} aria-hidden="true" />}
-                      <span class={styles.rowTitle}>{atalho.rotulo}</span>
+                      <span class={rowStyles.rowTitle}>{atalho.rotulo}</span>
                       {kept && <Check size={14} role="img" aria-label="No menu" />}
                     </button>
                   </li>

@@ -1,15 +1,18 @@
 import { ArrowLeft, FolderPlus, MessageSquarePlus } from 'lucide-preact';
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
-import type { ConversationSummary, HistoryRecord } from '../client/assistantRecords';
+import { useId, useMemo, useState } from 'preact/hooks';
+import { useStore } from '../../ui/externalStore';
+import type { ConversationSummary } from '../client/assistantRecords';
 import { DEFAULT_HISTORY_COLOUR, historyColour } from './historyAppearance';
-import { readHistoryList, readPinned, toggleEntry, type HistoryList } from './historyList';
+import type { HistoryListState } from './historyListController';
 import { HistoryPasswordForm } from './HistoryPasswordForm';
 import { ColourChoices } from './HistoryPickers';
-import { failureText, type PanelServices } from './historyServices';
+import type { PanelServices } from './historyServices';
 import { groupForPanel } from './panelGrouping';
 import { PanelConversationRow } from './PanelConversationRow';
 import { PanelHistoryBlock } from './PanelHistoryBlock';
 import { useFocusOnMount } from './useFocusOnMount';
+import { useHistoryList } from './useHistoryList';
+import rowStyles from './historyRow.module.css';
 import styles from './HistoriesPanel.module.css';
 
 export interface HistoriesPanelProps {
@@ -27,7 +30,11 @@ export interface HistoriesPanelProps {
   onVoltar: () => void;
 }
 
-const EMPTY_LIST: HistoryList = { historias: [], conversas: [] };
+const selectHistories = (state: HistoryListState) => state.historias;
+const selectConversations = (state: HistoryListState) => state.conversas;
+const selectPinned = (state: HistoryListState) => state.fixadas;
+const selectLoading = (state: HistoryListState) => state.carregando;
+const selectError = (state: HistoryListState) => state.erro;
 
 function NewHistoryRow({
   cor,
@@ -49,10 +56,10 @@ function NewHistoryRow({
 
   return (
     <form class={styles.newHistory} onSubmit={criar}>
-      <div class={styles.inlineForm}>
+      <div class={rowStyles.inlineForm}>
         <input
           ref={field}
-          class={styles.input}
+          class={rowStyles.input}
           placeholder="Nome da história (ex.: Fornecedores)"
           aria-label="Nome da história"
           value={nome}
@@ -71,11 +78,19 @@ function NewHistoryRow({
 }
 
 export function HistoriesPanel(props: HistoriesPanelProps) {
-  const { services, token } = props;
-  const [list, setList] = useState<HistoryList>(EMPTY_LIST);
-  const [fixadas, setFixadas] = useState<string[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [erro, setErro] = useState('');
+  const { services } = props;
+  const lista = useHistoryList({
+    services,
+    token: props.token,
+    migrar: props.migrar,
+    confirmar: props.confirmar,
+    avisarFalhaDaCarga: true,
+  });
+  const historias = useStore(lista.store, selectHistories);
+  const conversas = useStore(lista.store, selectConversations);
+  const fixadas = useStore(lista.store, selectPinned);
+  const loading = useStore(lista.store, selectLoading);
+  const erro = useStore(lista.store, selectError);
   const [abertas, setAbertas] = useState<ReadonlySet<string>>(new Set());
   const [novaHistoria, setNovaHistoria] = useState(false);
   // Stays chosen while the panel is open, across creations.
@@ -88,112 +103,29 @@ export function HistoriesPanel(props: HistoriesPanelProps) {
   // Two widgets on one page must not share an id.
   const titleId = useId();
 
-  // The host may hand in new callbacks on every render; loads follow the token only.
-  const latest = useRef(props);
-  latest.current = props;
-  const mounted = useRef(true);
-
-  const load = useCallback(async () => {
-    const { services, token, migrar } = latest.current;
-    await migrar().catch(() => undefined);
-    try {
-      const [conversas, preferencias] = await Promise.all([
-        services.listarConversas(token),
-        services.lerPreferencias(token),
-      ]);
-      if (!mounted.current) return;
-      setList(readHistoryList(conversas));
-      setFixadas(readPinned(preferencias));
-      setErro('');
-    } catch (failure) {
-      if (mounted.current) setErro(failureText(failure, 'Não foi possível carregar.'));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load, token]);
-
-  /** Runs a change; on success tidies up and reloads, on failure shows why and leaves the forms as they are. */
-  async function change(fallback: string, work: () => Promise<unknown>, done?: () => void): Promise<boolean> {
-    try {
-      await work();
-    } catch (failure) {
-      if (mounted.current) setErro(failureText(failure, fallback));
-      return false;
-    }
-    if (!mounted.current) return true;
-    done?.();
-    void load();
-    return true;
-  }
+  /** Closes a form once its change went through; a failed one stays open with its text. */
+  const closing = (close: () => void) => (done: boolean) => {
+    if (done) close();
+  };
 
   async function criarHistoria(nome: string): Promise<boolean> {
-    let id: string;
-    try {
-      const answer = await services.criarHistoria(token, nome, '', false);
-      if (typeof answer.id !== 'string') throw new Error('');
-      id = answer.id;
-    } catch (failure) {
-      setErro(failureText(failure, 'Não foi possível criar.'));
-      return false;
-    }
-    // The history exists either way; a colour that did not stick is not worth a word.
-    await services.mudarCorHistoria(token, id, corNova).catch(() => undefined);
+    const historia = await lista.criarHistoriaComCor(nome, corNova);
+    if (!historia) return false;
     setNovaHistoria(false);
-    props.onNova(id);
+    props.onNova(historia.id);
     return true;
   }
 
-  async function alternarFixa(conversaId: string) {
-    const nova = toggleEntry(fixadas, conversaId);
-    try {
-      await services.salvarPreferencias(token, { conversasFixadas: nova });
-    } catch (failure) {
-      setErro(failureText(failure, 'Não foi possível fixar a conversa.'));
-      return;
-    }
-    setFixadas(nova);
-    setErro('');
-  }
-
-  async function apagarHistoria(historia: HistoryRecord) {
-    const texto = `Apagar a história "${historia.nome}"? As conversas dela não se perdem: ficam em "Outras conversas".`;
-    if (!(await props.confirmar(texto))) return;
-    await change('Não foi possível apagar.', () => services.apagarHistoria(token, historia.id));
-  }
-
-  async function apagarConversa(conversa: ConversationSummary) {
-    if (!(await props.confirmar(`Apagar a conversa "${conversa.titulo}"? Não dá para desfazer.`))) return;
-    await change('Não foi possível apagar.', () => services.apagarConversa(token, conversa.id));
-  }
-
-  const alternarBiometria = (historia: HistoryRecord) =>
-    change(
-      'Não foi possível mudar a biometria.',
-      () =>
-        services.comBiometriaDaConta(token, () =>
-          services.ligarBiometriaHistoria(token, historia.id, !historia.comBiometria),
-        ),
-      () => setSenha(null),
-    );
-
   const toggle = (current: string | null, id: string) => (current === id ? null : id);
-  const groups = useMemo(() => groupForPanel(list.historias, list.conversas, fixadas), [list, fixadas]);
+  const groups = useMemo(() => groupForPanel(historias, conversas, fixadas), [historias, conversas, fixadas]);
   const agora = new Date();
-  const colourOf = new Map(list.historias.map((historia) => [historia.id, historyColour(historia.cor)]));
+  const colourOf = new Map(historias.map((historia) => [historia.id, historyColour(historia.cor)]));
 
   const conversationRow = (conversa: ConversationSummary) => (
     <PanelConversationRow
       key={conversa.id}
       conversa={conversa}
-      historias={list.historias}
+      historias={historias}
       cor={conversa.historiaId ? colourOf.get(conversa.historiaId) : undefined}
       atual={conversa.id === props.conversaAtual}
       fixada={fixadas.includes(conversa.id)}
@@ -203,34 +135,26 @@ export function HistoriesPanel(props: HistoriesPanelProps) {
       onAbrir={() => props.onAbrir(conversa.id)}
       onRenomear={() => setRenomeandoConversa(conversa.id)}
       onSalvarTitulo={(titulo) =>
-        void change(
-          'Não foi possível renomear a conversa.',
-          () => services.renomearConversa(token, conversa.id, titulo),
-          () => setRenomeandoConversa(null),
-        )
+        void lista.renomearConversa(conversa.id, titulo).then(closing(() => setRenomeandoConversa(null)))
       }
       onCancelarTitulo={() => setRenomeandoConversa(null)}
       onMover={() => setMovendo((current) => toggle(current, conversa.id))}
       onMoverPara={(historiaId) =>
-        void change(
-          'Não foi possível mover.',
-          () => services.salvarConversa(token, conversa.id, { historiaId }),
-          () => setMovendo(null),
-        )
+        void lista.moverConversa(conversa.id, historiaId).then(closing(() => setMovendo(null)))
       }
-      onApagar={() => void apagarConversa(conversa)}
-      onFixar={() => void alternarFixa(conversa.id)}
+      onApagar={() => void lista.apagarConversa(conversa)}
+      onFixar={() => void lista.alternarFixa(conversa.id)}
     />
   );
 
-  const nothingKept = list.historias.length === 0 && list.conversas.length === 0;
+  const nothingKept = historias.length === 0 && conversas.length === 0;
 
   return (
-    <section class={styles.panel} aria-labelledby={titleId}>
+    <section class={`${styles.panel} ${rowStyles.lists}`} aria-labelledby={titleId}>
       <header class={styles.header}>
         <button
           type="button"
-          class={styles.glyphButton}
+          class={rowStyles.glyphButton}
           aria-label="Voltar para a conversa"
           onClick={props.onVoltar}
         >
@@ -268,15 +192,15 @@ export function HistoriesPanel(props: HistoriesPanelProps) {
             computador. Crie uma história para separar os assuntos.
           </p>
         ) : null}
-        {list.historias.length > 0 && (
+        {historias.length > 0 && (
           <ul class={styles.histories}>
-            {list.historias.map((historia) => {
-              const conversas = groups.porHistoria.get(historia.id) ?? [];
+            {historias.map((historia) => {
+              const dela = groups.porHistoria.get(historia.id) ?? [];
               return (
                 <PanelHistoryBlock
                   key={historia.id}
                   historia={historia}
-                  quantidade={conversas.length}
+                  quantidade={dela.length}
                   aberta={abertas.has(historia.id)}
                   renomeando={renomeandoHistoria === historia.id}
                   comFaixa={faixa === historia.id}
@@ -296,55 +220,36 @@ export function HistoriesPanel(props: HistoriesPanelProps) {
                       return;
                     }
                     setSenha(historia.id);
-                    setErro('');
+                    lista.mostrarErro('');
                   }}
                   onRenomear={() => setRenomeandoHistoria(historia.id)}
                   onSalvarNome={(nome) =>
-                    void change(
-                      'Não foi possível renomear.',
-                      () => services.renomearHistoria(token, historia.id, nome),
-                      () => setRenomeandoHistoria(null),
-                    )
+                    void lista
+                      .renomearHistoria(historia.id, nome)
+                      .then(closing(() => setRenomeandoHistoria(null)))
                   }
                   onCancelarNome={() => setRenomeandoHistoria(null)}
-                  onApagar={() => void apagarHistoria(historia)}
-                  onCor={(cor) =>
-                    void change(
-                      'Não foi possível mudar a cor.',
-                      () => services.mudarCorHistoria(token, historia.id, cor),
-                      () => setFaixa(null),
-                    )
-                  }
-                  onIcone={(icone) =>
-                    void change('Não foi possível mudar o ícone.', () =>
-                      services.mudarIconeHistoria(token, historia.id, icone),
-                    )
-                  }
+                  onApagar={() => void lista.apagarHistoria(historia)}
+                  onCor={(cor) => void lista.mudarCor(historia.id, cor).then(closing(() => setFaixa(null)))}
+                  onIcone={(icone) => void lista.mudarIcone(historia.id, icone)}
                   formularioDeSenha={
                     <HistoryPasswordForm
                       historia={historia}
                       desbloqueada={services.estaDesbloqueada(historia.id)}
                       comPasskeys={services.temPasskeys()}
                       onSalvar={async (nova, atual) => {
-                        await change(
-                          'Não foi possível mudar a senha.',
-                          () => services.definirSenhaHistoria(token, historia.id, nova, atual),
-                          () => {
-                            setSenha(null);
-                            setErro('');
-                          },
-                        );
+                        if (await lista.definirSenha(historia.id, nova, atual)) setSenha(null);
                       }}
                       onAlternarBiometria={async () => {
-                        await alternarBiometria(historia);
+                        if (await lista.alternarBiometria(historia)) setSenha(null);
                       }}
-                      onRecusar={setErro}
+                      onRecusar={(texto) => lista.mostrarErro(texto)}
                       onCancelar={() => setSenha(null)}
                     />
                   }
                 >
-                  {conversas.length > 0 ? (
-                    conversas.map(conversationRow)
+                  {dela.length > 0 ? (
+                    dela.map(conversationRow)
                   ) : (
                     <li class={styles.note}>Nenhuma conversa ainda.</li>
                   )}
@@ -355,7 +260,7 @@ export function HistoriesPanel(props: HistoriesPanelProps) {
         )}
         {groups.outras.length > 0 && (
           <div class={styles.others}>
-            {list.historias.length > 0 && <h3 class={styles.subtitle}>Outras conversas</h3>}
+            {historias.length > 0 && <h3 class={styles.subtitle}>Outras conversas</h3>}
             <ul class={styles.conversationsLoose}>{groups.outras.map(conversationRow)}</ul>
           </div>
         )}

@@ -1,6 +1,8 @@
 import { canCreate, HISTORY_NAME_LIMIT, type HistoryCreation } from './historyCreation';
 import { ColourChoices, IconChoices } from './HistoryPickers';
+import { PasswordField } from './PasswordField';
 import { useFocusOnMount } from './useFocusOnMount';
+import rowStyles from './historyRow.module.css';
 import styles from './AssistantMenu.module.css';
 
 const PASSWORD_LIMIT = 64;
@@ -33,7 +35,7 @@ export function HistoryCreationForm({
     >
       <input
         ref={field}
-        class={styles.input}
+        class={rowStyles.input}
         maxLength={HISTORY_NAME_LIMIT}
         placeholder="Nome da história (ex.: Fornecedores)"
         aria-label="Nome da história"
@@ -48,15 +50,13 @@ export function HistoryCreationForm({
         onEscolher={(icone) => onMudar({ icone })}
       />
       <span class={styles.label}>Senha (opcional)</span>
-      <input
-        class={styles.input}
-        type="password"
-        autoComplete="new-password"
-        maxLength={PASSWORD_LIMIT}
-        placeholder="Pode ser a mesma do seu login"
-        aria-label="Senha da história (opcional)"
-        value={criacao.senha}
-        onInput={(event) => onMudar({ senha: event.currentTarget.value })}
+      <PasswordField
+        nova
+        limite={PASSWORD_LIMIT}
+        rotulo="Senha da história (opcional)"
+        dica="Pode ser a mesma do seu login"
+        valor={criacao.senha}
+        onValor={(senha) => onMudar({ senha })}
       />
       {comPasskeys && (
         <label class={styles.tick}>

@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { HistoryRecord } from '../client/assistantRecords';
 import { hasPassword } from './historyList';
+import { PasswordField } from './PasswordField';
 import styles from './HistoriesPanel.module.css';
 
 const MIN_PASSWORD_LENGTH = 4;
@@ -52,24 +53,14 @@ export function HistoryPasswordForm({
   return (
     <form class={styles.passwordForm} onSubmit={salvar}>
       {comSenha && !desbloqueada && (
-        <input
-          class={styles.input}
-          type="password"
-          autoComplete="current-password"
-          placeholder="Senha atual"
-          aria-label="Senha atual da história"
-          value={atual}
-          onInput={(event) => setAtual(event.currentTarget.value)}
-        />
+        <PasswordField rotulo="Senha atual da história" dica="Senha atual" valor={atual} onValor={setAtual} />
       )}
-      <input
-        class={styles.input}
-        type="password"
-        autoComplete="new-password"
-        placeholder={comSenha ? 'Nova senha (vazio tira a senha)' : 'Senha (pode ser a mesma do seu login)'}
-        aria-label="Nova senha da história"
-        value={nova}
-        onInput={(event) => setNova(event.currentTarget.value)}
+      <PasswordField
+        nova
+        rotulo="Nova senha da história"
+        dica={comSenha ? 'Nova senha (vazio tira a senha)' : 'Senha (pode ser a mesma do seu login)'}
+        valor={nova}
+        onValor={setNova}
       />
       <div class={styles.formActions}>
         <button type="submit" class={styles.primary} disabled={busy}>

@@ -1,7 +1,11 @@
-import { FolderInput, MessageSquare, Pencil, Pin, PinOff } from 'lucide-preact';
+import { FolderInput, Pencil } from 'lucide-preact';
 import type { ConversationSummary, HistoryRecord } from '../client/assistantRecords';
-import { menuTimeLabel } from './conversationTime';
-import { useFocusOnMount } from './useFocusOnMount';
+import { ConversationOpenButton } from './ConversationOpenButton';
+import { InlineRenameForm } from './InlineRenameForm';
+import { MoveChoices } from './MoveChoices';
+import { PinButton } from './PinButton';
+import { RowGlyphButton } from './RowGlyphButton';
+import rowStyles from './historyRow.module.css';
 import styles from './AssistantMenu.module.css';
 
 const TITLE_LIMIT = 120;
@@ -14,131 +18,68 @@ export interface MenuConversationEntryProps {
   fixada: boolean;
   /** The form open on this entry, in this place. */
   formulario: ConversationFormKind | null;
-  titulo: string;
   agora: Date;
   onAbrir: () => void;
   onFormulario: (kind: ConversationFormKind) => void;
-  onTitulo: (texto: string) => void;
-  onRenomear: () => void;
+  onRenomear: (titulo: string) => void;
   onFecharFormulario: () => void;
   onMoverPara: (historiaId: string | null) => void;
   onFixar: () => void;
 }
 
-function RenameForm({
-  titulo,
-  onTitulo,
-  onRenomear,
-  onFechar,
-}: {
-  titulo: string;
-  onTitulo: (texto: string) => void;
-  onRenomear: () => void;
-  onFechar: () => void;
-}) {
-  const field = useFocusOnMount<HTMLInputElement>();
-  return (
-    <form
-      class={styles.inlineForm}
-      onSubmit={(event) => {
-        event.preventDefault();
-        if (titulo.trim()) onRenomear();
-      }}
-    >
-      <input
-        ref={field}
-        class={styles.input}
-        maxLength={TITLE_LIMIT}
-        aria-label="Novo nome da conversa"
-        value={titulo}
-        onInput={(event) => onTitulo(event.currentTarget.value)}
-        onKeyDown={(event) => {
-          if (event.key !== 'Escape') return;
-          // Escape here closes only the form, not the whole menu.
-          event.stopPropagation();
-          onFechar();
-        }}
-      />
-      <button type="submit" class={styles.smallAction} disabled={!titulo.trim()}>
-        Salvar
-      </button>
-    </form>
-  );
-}
-
 export function MenuConversationEntry(props: MenuConversationEntryProps) {
   const { conversa, fixada } = props;
-  const destinos = props.historias.filter((historia) => historia.id !== conversa.historiaId);
+  const semDestino = !conversa.historiaId && props.historias.length === 0;
 
   return (
     <li class={styles.entry}>
-      <div class={styles.row}>
-        <button type="button" class={styles.rowMain} onClick={props.onAbrir}>
-          <MessageSquare size={15} aria-hidden="true" />
-          <span class={styles.rowTitle}>{conversa.titulo}</span>{' '}
-          <span class={styles.muted}>{menuTimeLabel(conversa.atualizadaEm, props.agora)}</span>
-        </button>
-        <button
-          type="button"
-          class={styles.glyphButton}
-          aria-label={`Renomear a conversa ${conversa.titulo}`}
-          title="Renomear"
-          aria-expanded={props.formulario === 'renomear'}
+      <div class={rowStyles.row}>
+        <ConversationOpenButton
+          conversa={conversa}
+          lugar="menu"
+          agora={props.agora}
+          onAbrir={props.onAbrir}
+        />
+        <RowGlyphButton
+          rotulo={`Renomear a conversa ${conversa.titulo}`}
+          dica="Renomear"
+          expandido={props.formulario === 'renomear'}
           onClick={() => props.onFormulario('renomear')}
         >
           <Pencil size={14} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          class={styles.glyphButton}
-          aria-label={`Mover a conversa ${conversa.titulo} para outra história`}
-          title="Mover para outra história ou tirar da história"
-          aria-expanded={props.formulario === 'mover'}
+        </RowGlyphButton>
+        <RowGlyphButton
+          rotulo={`Mover a conversa ${conversa.titulo} para outra história`}
+          dica="Mover para outra história ou tirar da história"
+          expandido={props.formulario === 'mover'}
           onClick={() => props.onFormulario('mover')}
         >
           <FolderInput size={14} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          class={fixada ? `${styles.glyphButton} ${styles.highlighted}` : styles.glyphButton}
-          aria-label={`${fixada ? 'Desafixar' : 'Fixar'} a conversa ${conversa.titulo}`}
-          title={fixada ? 'Desafixar conversa' : 'Fixar conversa'}
-          onClick={props.onFixar}
-        >
-          {fixada ? <PinOff size={14} aria-hidden="true" /> : <Pin size={14} aria-hidden="true" />}
-        </button>
+        </RowGlyphButton>
+        <PinButton conversa={conversa} fixada={fixada} lugar="menu" onFixar={props.onFixar} />
       </div>
       {props.formulario === 'renomear' && (
-        <RenameForm
-          titulo={props.titulo}
-          onTitulo={props.onTitulo}
-          onRenomear={props.onRenomear}
-          onFechar={props.onFecharFormulario}
+        <InlineRenameForm
+          valor={conversa.titulo}
+          rotulo="Novo nome da conversa"
+          limite={TITLE_LIMIT}
+          sob
+          onSalvar={props.onRenomear}
+          onCancelar={props.onFecharFormulario}
         />
       )}
       {props.formulario === 'mover' && (
         <div class={styles.moveForm}>
           <p class={styles.muted}>Levar esta conversa para:</p>
           <div class={styles.chips}>
-            {destinos.map((historia) => (
-              <button
-                key={historia.id}
-                type="button"
-                class={styles.chip}
-                onClick={() => props.onMoverPara(historia.id)}
-              >
-                {historia.nome}
-              </button>
-            ))}
-            {conversa.historiaId && (
-              <button type="button" class={styles.chip} onClick={() => props.onMoverPara(null)}>
-                Tirar da história
-              </button>
-            )}
+            <MoveChoices
+              conversa={conversa}
+              historias={props.historias}
+              rotuloTirar="Tirar da história"
+              onMoverPara={props.onMoverPara}
+            />
           </div>
-          {destinos.length === 0 && !conversa.historiaId && (
-            <p class={styles.muted}>Crie uma história primeiro.</p>
-          )}
+          {semDestino && <p class={styles.muted}>Crie uma história primeiro.</p>}
         </div>
       )}
     </li>

@@ -1,9 +1,12 @@
-import { ChevronDown, ChevronRight, Fingerprint, Lock, Plus } from 'lucide-preact';
+import { Fingerprint, Plus } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
 import type { HistoryRecord } from '../client/assistantRecords';
-import { historyColour, NEUTRAL_HISTORY_TINT, resolveHistoryIcon } from './historyAppearance';
 import { hasPassword } from './historyList';
+import { HistoryOpenButton } from './HistoryOpenButton';
+import { PasswordField } from './PasswordField';
+import { RowGlyphButton } from './RowGlyphButton';
 import { useFocusOnMount } from './useFocusOnMount';
+import rowStyles from './historyRow.module.css';
 import styles from './AssistantMenu.module.css';
 
 export interface UnlockFormState {
@@ -42,29 +45,26 @@ function UnlockForm({
     <div class={styles.unlock}>
       {hasPassword(historia) && (
         <form
-          class={styles.inlineForm}
+          class={`${rowStyles.inlineForm} ${rowStyles.under}`}
           onSubmit={(event) => {
             event.preventDefault();
             if (desbloqueio.senha) onAbrirComSenha();
           }}
         >
-          <input
-            ref={field}
-            class={styles.input}
-            type="password"
-            autoComplete="current-password"
-            placeholder="Senha da história"
-            aria-label={`Senha da história ${historia.nome}`}
-            value={desbloqueio.senha}
-            onInput={(event) => onSenha(event.currentTarget.value)}
+          <PasswordField
+            campo={field}
+            rotulo={`Senha da história ${historia.nome}`}
+            dica="Senha da história"
+            valor={desbloqueio.senha}
+            onValor={onSenha}
           />
-          <button type="submit" class={styles.smallAction} disabled={!desbloqueio.senha}>
+          <button type="submit" class={rowStyles.smallAction} disabled={!desbloqueio.senha}>
             Abrir
           </button>
         </form>
       )}
       {historia.comBiometria && (
-        <button type="button" class={styles.smallAction} onClick={onAbrirComBiometria}>
+        <button type="button" class={rowStyles.smallAction} onClick={onAbrirComBiometria}>
           <Fingerprint size={14} aria-hidden="true" /> Abrir com biometria
         </button>
       )}
@@ -79,41 +79,27 @@ function UnlockForm({
 
 export function MenuHistoryRow(props: MenuHistoryRowProps) {
   const { historia, trancada, aberta } = props;
-  const Glyph = resolveHistoryIcon(historia.icone, historia.nome);
-  const tint = historyColour(historia.cor) ?? NEUTRAL_HISTORY_TINT;
-  const Chevron = aberta ? ChevronDown : ChevronRight;
 
   return (
     <li class={styles.history}>
-      <div class={styles.row}>
-        <button
-          type="button"
-          class={styles.rowMain}
-          aria-expanded={trancada ? props.desbloqueio !== null : aberta}
-          onClick={props.onAlternar}
-        >
-          <span class={styles.tile} style={{ background: `${tint}26`, color: tint }}>
-            <Glyph size={15} aria-hidden="true" />
-          </span>
-          <span class={styles.rowTitle}>{historia.nome}</span>{' '}
-          {trancada ? (
-            <Lock size={14} role="img" aria-label="História com senha" />
-          ) : (
-            <>
-              <span class={styles.muted}>{props.quantidade}</span> <Chevron size={14} aria-hidden="true" />
-            </>
-          )}
-        </button>
+      <div class={rowStyles.row}>
+        <HistoryOpenButton
+          historia={historia}
+          lugar="menu"
+          aberta={aberta}
+          quantidade={props.quantidade}
+          trancada={trancada}
+          expandida={trancada ? props.desbloqueio !== null : aberta}
+          onAlternar={props.onAlternar}
+        />
         {!trancada && props.onNovaConversa && (
-          <button
-            type="button"
-            class={styles.glyphButton}
-            aria-label={`Nova conversa em ${historia.nome}`}
-            title="Nova conversa nesta história"
+          <RowGlyphButton
+            rotulo={`Nova conversa em ${historia.nome}`}
+            dica="Nova conversa nesta história"
             onClick={props.onNovaConversa}
           >
             <Plus size={14} aria-hidden="true" />
-          </button>
+          </RowGlyphButton>
         )}
       </div>
       {trancada && props.desbloqueio && (

@@ -1,8 +1,11 @@
-import { Check, FolderInput, MessageSquare, Pencil, Pin, PinOff, Trash2, X } from 'lucide-preact';
-import { useState } from 'preact/hooks';
+import { FolderInput, Pencil, Trash2 } from 'lucide-preact';
 import type { ConversationSummary, HistoryRecord } from '../client/assistantRecords';
-import { panelTimeLabel } from './conversationTime';
-import { useFocusOnMount } from './useFocusOnMount';
+import { ConversationOpenButton } from './ConversationOpenButton';
+import { InlineRenameForm } from './InlineRenameForm';
+import { MoveChoices } from './MoveChoices';
+import { PinButton } from './PinButton';
+import { RowGlyphButton } from './RowGlyphButton';
+import rowStyles from './historyRow.module.css';
 import styles from './HistoriesPanel.module.css';
 
 const TITLE_LIMIT = 80;
@@ -27,131 +30,60 @@ export interface PanelConversationRowProps {
   onFixar: () => void;
 }
 
-function TitleField({
-  titulo,
-  onSalvar,
-  onCancelar,
-}: {
-  titulo: string;
-  onSalvar: (titulo: string) => void;
-  onCancelar: () => void;
-}) {
-  const [text, setText] = useState(titulo);
-  const field = useFocusOnMount<HTMLInputElement>();
-
-  function salvar(event: Event) {
-    event.preventDefault();
-    const trimmed = text.trim();
-    if (trimmed) onSalvar(trimmed);
-  }
-
-  return (
-    <form class={styles.inlineForm} onSubmit={salvar}>
-      <input
-        ref={field}
-        class={styles.input}
-        maxLength={TITLE_LIMIT}
-        aria-label="Novo nome da conversa"
-        value={text}
-        onInput={(event) => setText(event.currentTarget.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') {
-            event.stopPropagation();
-            onCancelar();
-          }
-        }}
-      />
-      <button type="submit" class={styles.glyphButton} aria-label="Salvar nome da conversa">
-        <Check size={16} aria-hidden="true" />
-      </button>
-      <button type="button" class={styles.glyphButton} aria-label="Cancelar" onClick={onCancelar}>
-        <X size={16} aria-hidden="true" />
-      </button>
-    </form>
-  );
-}
-
 export function PanelConversationRow(props: PanelConversationRowProps) {
-  const { conversa, historias, cor, fixada } = props;
-  const destinos = historias.filter((historia) => historia.id !== conversa.historiaId);
+  const { conversa, historias, fixada } = props;
 
   return (
     <li class={styles.conversation}>
       {props.renomeando ? (
-        <TitleField
-          titulo={conversa.titulo}
+        <InlineRenameForm
+          valor={conversa.titulo}
+          rotulo="Novo nome da conversa"
+          limite={TITLE_LIMIT}
+          rotuloSalvar="Salvar nome da conversa"
           onSalvar={props.onSalvarTitulo}
           onCancelar={props.onCancelarTitulo}
         />
       ) : (
-        <div class={styles.row}>
-          <button
-            type="button"
-            class={styles.rowMain}
-            aria-current={props.atual ? 'true' : undefined}
-            onClick={props.onAbrir}
-          >
-            <MessageSquare size={16} color={cor} aria-hidden="true" />
-            <span class={styles.rowTitle}>{conversa.titulo}</span>{' '}
-            <span class={styles.time}>{panelTimeLabel(conversa.atualizadaEm, props.agora)}</span>
-          </button>
-          <button
-            type="button"
-            class={styles.glyphButton}
-            aria-label={`Renomear a conversa ${conversa.titulo}`}
-            title="Renomear a conversa"
+        <div class={rowStyles.row}>
+          <ConversationOpenButton
+            conversa={conversa}
+            lugar="painel"
+            agora={props.agora}
+            cor={props.cor}
+            atual={props.atual}
+            onAbrir={props.onAbrir}
+          />
+          <RowGlyphButton
+            rotulo={`Renomear a conversa ${conversa.titulo}`}
+            dica="Renomear a conversa"
             onClick={props.onRenomear}
           >
             <Pencil size={15} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            class={styles.glyphButton}
-            aria-label={`Mover ${conversa.titulo} para uma história`}
-            title="Mover para uma história"
-            aria-expanded={props.movendo}
+          </RowGlyphButton>
+          <RowGlyphButton
+            rotulo={`Mover ${conversa.titulo} para uma história`}
+            dica="Mover para uma história"
+            expandido={props.movendo}
             onClick={props.onMover}
           >
             <FolderInput size={15} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            class={styles.glyphButton}
-            aria-label={`Apagar ${conversa.titulo}`}
-            title="Apagar"
-            onClick={props.onApagar}
-          >
+          </RowGlyphButton>
+          <RowGlyphButton rotulo={`Apagar ${conversa.titulo}`} dica="Apagar" onClick={props.onApagar}>
             <Trash2 size={15} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            class={fixada ? `${styles.glyphButton} ${styles.highlighted}` : styles.glyphButton}
-            aria-label={`${fixada ? 'Desafixar' : 'Fixar'} a conversa ${conversa.titulo}`}
-            title={fixada ? 'Desafixar conversa' : 'Fixar conversa'}
-            onClick={props.onFixar}
-          >
-            {fixada ? <PinOff size={15} aria-hidden="true" /> : <Pin size={15} aria-hidden="true" />}
-          </button>
+          </RowGlyphButton>
+          <PinButton conversa={conversa} fixada={fixada} lugar="painel" onFixar={props.onFixar} />
         </div>
       )}
       {props.movendo && (
         <div class={styles.strip}>
           {historias.length === 0 && <p class={styles.note}>Crie uma história primeiro.</p>}
-          {destinos.map((historia) => (
-            <button
-              key={historia.id}
-              type="button"
-              class={styles.chip}
-              onClick={() => props.onMoverPara(historia.id)}
-            >
-              {historia.nome}
-            </button>
-          ))}
-          {conversa.historiaId && (
-            <button type="button" class={styles.chip} onClick={() => props.onMoverPara(null)}>
-              tirar da história
-            </button>
-          )}
+          <MoveChoices
+            conversa={conversa}
+            historias={historias}
+            rotuloTirar="tirar da história"
+            onMoverPara={props.onMoverPara}
+          />
         </div>
       )}
     </li>

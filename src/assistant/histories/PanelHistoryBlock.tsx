@@ -1,10 +1,12 @@
-import { Check, Folder, FolderOpen, Lock, LockOpen, Palette, Pencil, Plus, Trash2, X } from 'lucide-preact';
+import { Lock, LockOpen, Palette, Pencil, Plus, Trash2 } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
-import { useState } from 'preact/hooks';
 import type { HistoryRecord } from '../client/assistantRecords';
 import { historyColour, resolveHistoryIcon } from './historyAppearance';
+import { HistoryOpenButton } from './HistoryOpenButton';
 import { ColourChoices, IconChoices } from './HistoryPickers';
-import { useFocusOnMount } from './useFocusOnMount';
+import { InlineRenameForm } from './InlineRenameForm';
+import { RowGlyphButton } from './RowGlyphButton';
+import rowStyles from './historyRow.module.css';
 import styles from './HistoriesPanel.module.css';
 
 export interface PanelHistoryBlockProps {
@@ -30,90 +32,51 @@ export interface PanelHistoryBlockProps {
   children: ComponentChildren;
 }
 
-function NameField({
-  nome,
-  onSalvar,
-  onCancelar,
-}: {
-  nome: string;
-  onSalvar: (nome: string) => void;
-  onCancelar: () => void;
-}) {
-  const [text, setText] = useState(nome);
-  const field = useFocusOnMount<HTMLInputElement>();
-
-  function salvar(event: Event) {
-    event.preventDefault();
-    const trimmed = text.trim();
-    if (trimmed) onSalvar(trimmed);
-  }
-
-  return (
-    <form class={styles.inlineForm} onSubmit={salvar}>
-      <input
-        ref={field}
-        class={styles.input}
-        aria-label="Novo nome da história"
-        value={text}
-        onInput={(event) => setText(event.currentTarget.value)}
-      />
-      <button type="submit" class={styles.glyphButton} aria-label="Salvar nome">
-        <Check size={16} aria-hidden="true" />
-      </button>
-      <button type="button" class={styles.glyphButton} aria-label="Cancelar" onClick={onCancelar}>
-        <X size={16} aria-hidden="true" />
-      </button>
-    </form>
-  );
-}
-
 export function PanelHistoryBlock(props: PanelHistoryBlockProps) {
   const { historia } = props;
   const cor = historyColour(historia.cor);
-  const FolderGlyph = props.aberta ? FolderOpen : Folder;
   const shownIcon = resolveHistoryIcon(historia.icone, historia.nome);
 
   return (
     <li class={styles.history}>
       {props.renomeando ? (
-        <NameField nome={historia.nome} onSalvar={props.onSalvarNome} onCancelar={props.onCancelarNome} />
+        <InlineRenameForm
+          valor={historia.nome}
+          rotulo="Novo nome da história"
+          rotuloSalvar="Salvar nome"
+          onSalvar={props.onSalvarNome}
+          onCancelar={props.onCancelarNome}
+        />
       ) : (
-        <div class={styles.row}>
-          <button
-            type="button"
-            class={styles.rowMain}
-            aria-expanded={props.aberta}
-            onClick={props.onAlternar}
-          >
-            <FolderGlyph size={18} color={cor} aria-hidden="true" />
-            <span class={styles.rowTitle}>{historia.nome}</span>{' '}
-            <span class={styles.count}>{props.quantidade}</span>
-          </button>
-          <button
-            type="button"
-            class={styles.glyphButton}
-            aria-label={`Nova conversa em ${historia.nome}`}
-            title="Nova conversa nesta história"
+        <div class={rowStyles.row}>
+          <HistoryOpenButton
+            historia={historia}
+            lugar="painel"
+            aberta={props.aberta}
+            quantidade={props.quantidade}
+            expandida={props.aberta}
+            onAlternar={props.onAlternar}
+          />
+          <RowGlyphButton
+            rotulo={`Nova conversa em ${historia.nome}`}
+            dica="Nova conversa nesta história"
             onClick={props.onNova}
           >
             <Plus size={15} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            class={styles.glyphButton}
-            aria-label={`Cor e ícone da história ${historia.nome}`}
-            title="Cor e ícone da história"
-            aria-expanded={props.comFaixa}
+          </RowGlyphButton>
+          <RowGlyphButton
+            rotulo={`Cor e ícone da história ${historia.nome}`}
+            dica="Cor e ícone da história"
+            expandido={props.comFaixa}
             onClick={props.onFaixa}
           >
             <Palette size={15} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            class={historia.protegida ? `${styles.glyphButton} ${styles.highlighted}` : styles.glyphButton}
-            aria-label={`Senha da história ${historia.nome}`}
-            title={historia.protegida ? 'Esta história tem senha' : 'Colocar senha nesta história'}
-            aria-expanded={props.comFormularioDeSenha}
+          </RowGlyphButton>
+          <RowGlyphButton
+            rotulo={`Senha da história ${historia.nome}`}
+            dica={historia.protegida ? 'Esta história tem senha' : 'Colocar senha nesta história'}
+            ligado={historia.protegida}
+            expandido={props.comFormularioDeSenha}
             onClick={props.onSenha}
           >
             {historia.protegida ? (
@@ -121,31 +84,23 @@ export function PanelHistoryBlock(props: PanelHistoryBlockProps) {
             ) : (
               <LockOpen size={15} aria-hidden="true" />
             )}
-          </button>
-          <button
-            type="button"
-            class={styles.glyphButton}
-            aria-label={`Renomear ${historia.nome}`}
-            title="Renomear"
-            onClick={props.onRenomear}
-          >
+          </RowGlyphButton>
+          <RowGlyphButton rotulo={`Renomear ${historia.nome}`} dica="Renomear" onClick={props.onRenomear}>
             <Pencil size={15} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            class={styles.glyphButton}
-            aria-label={`Apagar a história ${historia.nome}`}
-            title="Apagar história"
+          </RowGlyphButton>
+          <RowGlyphButton
+            rotulo={`Apagar a história ${historia.nome}`}
+            dica="Apagar história"
             onClick={props.onApagar}
           >
             <Trash2 size={15} aria-hidden="true" />
-          </button>
+          </RowGlyphButton>
         </div>
       )}
       {props.comFaixa && (
         <div class={styles.strip}>
           <ColourChoices escolhida={cor ? historia.cor : undefined} onEscolher={props.onCor} />
-          <button type="button" class={styles.chip} onClick={() => props.onCor(null)}>
+          <button type="button" class={rowStyles.chip} onClick={() => props.onCor(null)}>
             sem cor
           </button>
           <IconChoices pressionado={(glyph) => glyph === shownIcon} onEscolher={props.onIcone} cor={cor} />

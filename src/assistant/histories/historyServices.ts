@@ -50,41 +50,34 @@ export interface HistoryServices {
   temPasskeys(): boolean;
 }
 
-export type PanelServices = Pick<
+/** What every list of histories asks of the service; the panel and the side menu each add their own. */
+export type ListServices = Pick<
   HistoryServices,
   | 'listarConversas'
   | 'lerPreferencias'
   | 'salvarPreferencias'
   | 'salvarConversa'
   | 'renomearConversa'
-  | 'apagarConversa'
   | 'criarHistoria'
-  | 'renomearHistoria'
-  | 'mudarCorHistoria'
-  | 'mudarIconeHistoria'
-  | 'apagarHistoria'
-  | 'ligarBiometriaHistoria'
-  | 'definirSenhaHistoria'
   | 'comBiometriaDaConta'
   | 'estaDesbloqueada'
   | 'temPasskeys'
 >;
 
-export type MenuServices = Pick<
-  HistoryServices,
-  | 'listarConversas'
-  | 'lerPreferencias'
-  | 'salvarPreferencias'
-  | 'salvarAtalhosMenu'
-  | 'salvarConversa'
-  | 'renomearConversa'
-  | 'criarHistoria'
-  | 'destrancarComSenha'
-  | 'destrancarComBiometria'
-  | 'comBiometriaDaConta'
-  | 'estaDesbloqueada'
-  | 'temPasskeys'
->;
+export type PanelServices = ListServices &
+  Pick<
+    HistoryServices,
+    | 'apagarConversa'
+    | 'renomearHistoria'
+    | 'mudarCorHistoria'
+    | 'mudarIconeHistoria'
+    | 'apagarHistoria'
+    | 'ligarBiometriaHistoria'
+    | 'definirSenhaHistoria'
+  >;
+
+export type MenuServices = ListServices &
+  Pick<HistoryServices, 'salvarAtalhosMenu' | 'destrancarComSenha' | 'destrancarComBiometria'>;
 
 /** The failure's own words (the service's text, or the HTTP client's), else the action's fixed text. */
 export function failureText(failure: unknown, fallback: string): string {
