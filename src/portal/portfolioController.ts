@@ -1,3 +1,4 @@
+import { textoDaFalha } from '../ui/failureText';
 import type { Clipboard } from '../platform/clipboard';
 import type { PageLifecycle } from '../platform/pageLifecycle';
 import type { KeyValueStore } from '../platform/storage';
@@ -41,10 +42,6 @@ export interface PortfolioDependencies {
 }
 
 const COPIED_MARK_MS = 2000;
-
-function messageOf(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback;
-}
 
 function post(body?: unknown) {
   return { method: 'POST', ...(body === undefined ? {} : { body: JSON.stringify(body) }) };
@@ -134,7 +131,7 @@ export class PortfolioController {
       this.store.set({ password: '' });
       this.setToken(token);
     } catch (failure) {
-      this.store.set({ error: messageOf(failure, 'Falha no acesso.') });
+      this.store.set({ error: textoDaFalha(failure, 'Falha no acesso.') });
     } finally {
       this.store.set({ busy: false });
     }
@@ -161,7 +158,7 @@ export class PortfolioController {
       });
     } catch (failure) {
       if (this.state.token !== tokenAsked) return;
-      this.store.set({ error: messageOf(failure, 'Falha ao carregar a carteira.') });
+      this.store.set({ error: textoDaFalha(failure, 'Falha ao carregar a carteira.') });
     }
   }
 
@@ -177,7 +174,7 @@ export class PortfolioController {
       this.store.set({ newName: '', newCity: '', registerDialogOpen: false });
       await this.loadPortfolio();
     } catch (failure) {
-      this.store.set({ error: messageOf(failure, 'Falha ao salvar cadastro.') });
+      this.store.set({ error: textoDaFalha(failure, 'Falha ao salvar cadastro.') });
     } finally {
       this.store.set({ busy: false });
     }
@@ -197,7 +194,7 @@ export class PortfolioController {
       this.store.set((state) => ({ codes: { ...state.codes, [establishmentId]: code } }));
     } catch (failure) {
       if (this.state.token !== tokenAsked) return;
-      this.store.set({ error: messageOf(failure, 'Falha ao gerar código.') });
+      this.store.set({ error: textoDaFalha(failure, 'Falha ao gerar código.') });
     }
   }
 

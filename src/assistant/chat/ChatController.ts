@@ -409,6 +409,18 @@ export class ChatController {
     this.mostrarPainel(painel ?? 'conversa');
   }
 
+  /**
+   * The move of old device conversations writes conversations on the service, which would
+   * otherwise look like another device's latest one: it counts as the person's activity.
+   */
+  async migrarConversasAntigas(token: string): Promise<void> {
+    try {
+      await this.services.migrar(token);
+    } finally {
+      this.conversa.marcarAtividade();
+    }
+  }
+
   private abrirMenu(): void {
     this.conversa.marcarAtividade();
     this.apply({ menuOpen: true });

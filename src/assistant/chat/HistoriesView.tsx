@@ -15,7 +15,7 @@ export function HistoriesView() {
       services={controller.historias}
       token={token}
       conversaAtual={current}
-      migrar={() => services.migrar(token)}
+      migrar={() => controller.migrarConversasAntigas(token)}
       confirmar={(texto) => services.confirmacao.confirmar(texto)}
       onAbrir={(id) => void controller.conversa.abrirConversa(id)}
       onNova={(historiaId) => controller.conversa.novaConversa(historiaId ?? null)}

@@ -1,3 +1,5 @@
+import { textoDaFalha } from '../../ui/failureText';
+
 /** What one answer of the chat endpoint means for the conversation. */
 export type ChatOutcome =
   /** `message` is absent when the service said nothing usable: the fallback is shown, nothing spoken. */
@@ -36,5 +38,5 @@ export function lerRespostaDoChat(status: number, bodyText: string): ChatOutcome
 /** A request that got no answer: cancelled ones say nothing, others their own message. */
 export function textoDeFalhaSemResposta(failure: unknown): string | null {
   if ((failure as { name?: unknown } | null)?.name === 'AbortError') return null;
-  return failure instanceof Error && failure.message ? failure.message : 'Erro de conexão';
+  return textoDaFalha(failure, 'Erro de conexão');
 }

@@ -1,8 +1,9 @@
+import { textoDaFalha } from '../../ui/failureText';
 import { createStore, type Store } from '../../ui/externalStore';
 import type { ConversationSummary, HistoryAppearance, HistoryRecord } from '../client/assistantRecords';
 import { BiometriaCancelada } from '../client/passkeyCeremonies';
 import { readHistoryList, readPinned, readShortcutKeys, toggleEntry } from './historyList';
-import { failureText, type ListServices, type MenuServices, type PanelServices } from './historyServices';
+import { type ListServices, type MenuServices, type PanelServices } from './historyServices';
 
 const TITLE_LIMIT = 120;
 
@@ -132,7 +133,7 @@ export class HistoryListController<S extends ListServices = ListServices> {
     }
     if (this.options.avisarFalhaDaCarga) {
       const falha = [lista, preferencias].find((answer) => answer.status === 'rejected');
-      patch.erro = falha ? failureText(falha.reason, this.textos.carregar) : '';
+      patch.erro = falha ? textoDaFalha(falha.reason, this.textos.carregar) : '';
     }
     this.store.set(patch);
   }
@@ -250,7 +251,7 @@ export class HistoryListController<S extends ListServices = ListServices> {
         erro:
           failure instanceof BiometriaCancelada
             ? 'Biometria cancelada. A história não foi criada.'
-            : failureText(failure, this.textos.criar),
+            : textoDaFalha(failure, this.textos.criar),
       });
       return null;
     }
@@ -287,10 +288,10 @@ export class HistoryListController<S extends ListServices = ListServices> {
     } catch (failure) {
       const erro =
         senha !== undefined
-          ? failureText(failure, 'Não foi possível abrir.')
+          ? textoDaFalha(failure, 'Não foi possível abrir.')
           : failure instanceof BiometriaCancelada
             ? 'Biometria cancelada. Toque para tentar de novo.'
-            : failureText(failure, 'Não foi possível abrir com a biometria.');
+            : textoDaFalha(failure, 'Não foi possível abrir com a biometria.');
       return { aberta: false, erro };
     }
     if (!this.encerrada) void this.carregar();
@@ -316,7 +317,7 @@ export class HistoryListController<S extends ListServices = ListServices> {
     try {
       await work();
     } catch (failure) {
-      if (!this.encerrada) this.store.set({ erro: failureText(failure, fallback) });
+      if (!this.encerrada) this.store.set({ erro: textoDaFalha(failure, fallback) });
       return false;
     }
     if (this.encerrada) return false;
@@ -338,7 +339,7 @@ export class HistoryListController<S extends ListServices = ListServices> {
         this.store.set({ ...patch, erro: '' });
         return true;
       } catch (failure) {
-        if (!this.encerrada) this.store.set({ erro: failureText(failure, fallback) });
+        if (!this.encerrada) this.store.set({ erro: textoDaFalha(failure, fallback) });
         return false;
       } finally {
         this.escritasPendentes -= 1;

@@ -78,8 +78,3 @@ export type PanelServices = ListServices &
 
 export type MenuServices = ListServices &
   Pick<HistoryServices, 'salvarAtalhosMenu' | 'destrancarComSenha' | 'destrancarComBiometria'>;
-
-/** The failure's own words (the service's text, or the HTTP client's), else the action's fixed text. */
-export function failureText(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback;
-}

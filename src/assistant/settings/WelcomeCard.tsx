@@ -1,3 +1,4 @@
+import { textoDaFalha } from '../../ui/failureText';
 import { LoaderCircle } from 'lucide-preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { AssistantClient } from '../client/assistantClient';
@@ -23,7 +24,7 @@ export interface WelcomeCardProps {
 
 function saveFailure(error: unknown): string {
   // A refusal carries the service's words and an unreachable service the HTTP client's.
-  return error instanceof Error && error.message ? error.message : SAVE_FALLBACK;
+  return textoDaFalha(error, SAVE_FALLBACK);
 }
 
 export function WelcomeCard({ client, token, nome, onConcluir }: WelcomeCardProps) {

@@ -1,8 +1,8 @@
 // The phone's own voice speaks the whole text in one request. Some phones accept the request
 // and then never make a sound, so a speech that has not begun after a while counts as failed
 // and the caller falls back to the service's voice.
+import { textoDaFalha } from '../../ui/failureText';
 import type { PhoneSpeech, PhoneSpeechPlugin } from '../../platform/phoneSpeech';
-import { mensagemDaFalha } from './failureMessage';
 
 export const PHONE_START_TIMEOUT_MS = 3500;
 
@@ -66,6 +66,6 @@ export async function falarPeloCelular(
     await speak(plugin, texto, voice);
     return null;
   } catch (failure) {
-    return `celular: ${mensagemDaFalha(failure, 'sem voz')}`;
+    return `celular: ${textoDaFalha(failure, 'sem voz')}`;
   }
 }

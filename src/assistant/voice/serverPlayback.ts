@@ -1,9 +1,9 @@
 // The service's voice plays a text group by group, asking for the next group while the
 // current one plays, so the pauses between groups stay short without piling up requests.
+import { textoDaFalha } from '../../ui/failureText';
 import type { AudioPlayer } from '../../platform/audioPlayer';
 import type { HttpClient } from '../../platform/http';
 import type { KeyValueStore } from '../../platform/storage';
-import { mensagemDaFalha } from './failureMessage';
 import { pedirVozDoServidor } from './serverVoice';
 import type { SpeechEngineState } from './speechEngineState';
 import { agruparParaServidor, dividirEmFrases, limparParaFala } from './speechText';
@@ -19,7 +19,7 @@ export interface ServerPlaybackDeps {
   avisar: (status: SpeechStatus) => void;
 }
 
-function textoDaFalha(motivoDoCelular: string | undefined, mensagem: string): string {
+function textoDaFalhaDaVoz(motivoDoCelular: string | undefined, mensagem: string): string {
   return motivoDoCelular
     ? `A voz não saiu (${motivoDoCelular}; servidor: ${mensagem}).`
     : `A voz não saiu (${mensagem}).`;
@@ -59,7 +59,7 @@ export function falarPeloServidor(
     } catch (failure) {
       deps.avisar({
         tipo: 'erro',
-        mensagem: textoDaFalha(motivoDoCelular, mensagemDaFalha(failure, 'sem resposta')),
+        mensagem: textoDaFalhaDaVoz(motivoDoCelular, textoDaFalha(failure, 'sem resposta')),
       });
       aoTerminar();
       return;
@@ -88,7 +88,7 @@ export function falarPeloServidor(
       (refusal: unknown) =>
         settle({
           tipo: 'erro',
-          mensagem: `O aparelho bloqueou o som (${mensagemDaFalha(refusal, 'sem motivo')}).`,
+          mensagem: `O aparelho bloqueou o som (${textoDaFalha(refusal, 'sem motivo')}).`,
         }),
     );
   };

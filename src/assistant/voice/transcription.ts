@@ -1,3 +1,4 @@
+import { textoDaFalha } from '../../ui/failureText';
 import type { HttpClient } from '../../platform/http';
 import { cabecalhoApp } from '../client/assistantClient';
 import type { DictationResult } from './dictationRecording';
@@ -112,8 +113,7 @@ export async function transcreverDitado(http: HttpClient, pedido: TranscriptionR
     if (error instanceof TranscriptionError) throw error;
     if (tooSlow) throw new TranscriptionError(TOO_SLOW, { cause: error });
     if (pedido.signal?.aborted) throw error;
-    const message = error instanceof Error && error.message ? error.message : NOT_HEARD;
-    throw new TranscriptionError(message, { cause: error });
+    throw new TranscriptionError(textoDaFalha(error, NOT_HEARD), { cause: error });
   } finally {
     clearTimeout(timer);
     pedido.signal?.removeEventListener('abort', forwardAbort);

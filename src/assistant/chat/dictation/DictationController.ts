@@ -1,8 +1,8 @@
+import { textoDaFalha } from '../../../ui/failureText';
 import type { HttpClient } from '../../../platform/http';
 import { createStore, type Store } from '../../../ui/externalStore';
 import type { Dictation } from '../../voice/dictation';
 import type { DictationSession } from '../../voice/dictationRecording';
-import { mensagemDaFalha } from '../../voice/failureMessage';
 import type { SpeechOutput } from '../../voice/speechOutput';
 import { transcreverDitado } from '../../voice/transcription';
 import type { WidgetOptions } from '../chatOptions';
@@ -87,7 +87,7 @@ export class DictationController {
           if (this.session !== session) return;
           this.session = null;
           this.move('falhou');
-          this.host.erro(mensagemDaFalha(failure, NOT_HEARD));
+          this.host.erro(textoDaFalha(failure, NOT_HEARD));
         },
         aoSemFala: aoSemFala && (() => this.session === session && aoSemFala()),
         limiteSemFalaMs: NO_SPEECH_LIMIT_MS,
@@ -96,7 +96,7 @@ export class DictationController {
       if (generation !== this.generation) return;
       this.move('falhou');
       this.host.erro(
-        noAppDoCelular() ? mensagemDaFalha(failure, PHONE_MICROPHONE_REFUSED) : BROWSER_MICROPHONE_REFUSED,
+        noAppDoCelular() ? textoDaFalha(failure, PHONE_MICROPHONE_REFUSED) : BROWSER_MICROPHONE_REFUSED,
       );
       return;
     }
@@ -162,7 +162,7 @@ export class DictationController {
       });
       if (!cancel.signal.aborted) this.host.enviarMensagem(texto);
     } catch (failure) {
-      if (!cancel.signal.aborted) this.host.erro(mensagemDaFalha(failure, NOT_HEARD));
+      if (!cancel.signal.aborted) this.host.erro(textoDaFalha(failure, NOT_HEARD));
     } finally {
       if (this.transcription === cancel) {
         this.transcription = null;
