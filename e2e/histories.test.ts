@@ -337,6 +337,8 @@ for (const { what, method, path } of INTERRUPTIONS) {
     const menu = new AssistantMenuDrawer(widget);
     const histories = new HistoriesPanelScreen(page);
     await openHistoriesPanel(menu);
+    // The panel is its own chunk: it has to be there before its loading line can have gone.
+    await expect(histories.panel()).toBeVisible();
     await expect(histories.panel().getByText('Carregando…')).toHaveCount(0);
     expect(failed).toBe(true);
 
