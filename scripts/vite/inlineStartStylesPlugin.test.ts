@@ -9,9 +9,17 @@ const asset = (fileName: string, source: string) =>
 const chunk = (fileName: string, code: string) =>
   ({ type: 'chunk', fileName, code }) as unknown as Rolldown.OutputChunk;
 
-function transform(html: string, bundle: Bundle): string {
-  const hook = inlineStartStyles().transformIndexHtml as { handler: IndexHtmlTransformHook };
+type Plugin = ReturnType<typeof inlineStartStyles>;
+
+function transform(plugin: Plugin, html: string, bundle: Bundle): string {
+  const hook = plugin.transformIndexHtml as { handler: IndexHtmlTransformHook };
   return hook.handler.call(undefined as never, html, { bundle } as IndexHtmlTransformContext) as string;
+}
+
+/** The end of the build, once every chunk's preload list is written. */
+function finish(plugin: Plugin, bundle: Bundle): void {
+  const hook = plugin.generateBundle as { handler: (options: unknown, bundle: Bundle) => void };
+  hook.handler.call(undefined as never, {}, bundle);
 }
 
 const page = (head: string) => `<html><head>${head}</head><body></body></html>`;
@@ -43,16 +51,28 @@ describe('inlineStartStyles', () => {
       shipped: ['assets/shared-b2.css'],
     },
     {
+      case: 'a sheet that a lazy chunk names only once its preload list is written, still shipped',
+      head: '<link rel="stylesheet" crossorigin href="/assets/index-d4.css">',
+      files: [asset('assets/index-d4.css', 'p{margin:0}'), chunk('assets/lazy.js', '[]')],
+      later: '["assets/index-d4.css"]',
+      expected: '<style>p{margin:0}</style>',
+      shipped: ['assets/index-d4.css'],
+    },
+    {
       case: 'rules whose text would close the element',
       head: '<link rel="stylesheet" href="/assets/index-c3.css">',
       files: [asset('assets/index-c3.css', '.a::after{content:"</style>"}')],
       expected: '<style>.a::after{content:"<\\/style>"}</style>',
       shipped: [],
     },
-  ])('$case', ({ head, files, expected, shipped }) => {
+  ])('$case', ({ head, files, expected, shipped, ...rest }) => {
     const bundle: Bundle = Object.fromEntries(files.map((file) => [file.fileName, file]));
+    const plugin = inlineStartStyles();
 
-    expect(transform(page(head), bundle)).toBe(page(expected));
+    expect(transform(plugin, page(head), bundle)).toBe(page(expected));
+    const later = 'later' in rest ? rest.later : undefined;
+    if (later !== undefined) bundle['assets/lazy.js'] = chunk('assets/lazy.js', later);
+    finish(plugin, bundle);
     const cssLeft = Object.keys(bundle).filter((name) => name.endsWith('.css'));
     expect(cssLeft).toEqual(shipped);
   });

@@ -1,5 +1,4 @@
 import type { Plugin } from 'vite';
-import type { Rollup } from 'vite';
 
 const STYLESHEET_LINK = /<link\b[^>]*\brel="stylesheet"[^>]*>/g;
 const HREF = /\bhref="([^"]+)"/;
@@ -17,22 +16,21 @@ export function asStyleElement(css: string): string {
  * lazily loaded chunks stay files: they load with their chunk.
  */
 export function inlineStartStyles(): Plugin {
-  // Sheets dropped here; a lazy chunk's preload list is written only after the page is, so
-  // one that names a dropped sheet gets it back then.
-  const dropped = new Map<string, Rollup.OutputAsset>();
+  // Sheets written into the page. A lazy chunk's preload list is filled in only after the
+  // page is written, so which of them still has to ship as a file is known only at the end.
+  const inlined = new Set<string>();
   return {
     name: 'nivro-inline-start-styles',
     apply: 'build',
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        // A sheet that no chunk names (the lazy loader lists the sheets it fetches) is not shipped.
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
-        for (const [fileName, asset] of dropped) {
-          if (chunks.some((chunk) => chunk.code.includes(fileName))) {
-            this.emitFile({ type: 'asset', fileName, source: asset.source });
-          }
+        for (const fileName of inlined) {
+          if (!chunks.some((chunk) => chunk.code.includes(fileName))) delete bundle[fileName];
         }
-        dropped.clear();
+        inlined.clear();
       },
     },
     transformIndexHtml: {
@@ -40,8 +38,7 @@ export function inlineStartStyles(): Plugin {
       handler(html, context) {
         const bundle = context.bundle;
         if (!bundle) return html;
-        const inlined = new Set<string>();
-        const page = html.replace(STYLESHEET_LINK, (link) => {
+        return html.replace(STYLESHEET_LINK, (link) => {
           const address = HREF.exec(link)?.[1];
           const fileName = address?.replace(/^\//, '');
           const asset = fileName === undefined ? undefined : bundle[fileName];
@@ -49,15 +46,6 @@ export function inlineStartStyles(): Plugin {
           inlined.add(fileName);
           return asStyleElement(String(asset.source));
         });
-        // A file that no chunk names (the lazy loader lists the sheets it fetches) is not shipped.
-        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
-        for (const fileName of inlined) {
-          const asset = bundle[fileName];
-          if (chunks.some((chunk) => chunk.code.includes(fileName)) || asset?.type !== 'asset') continue;
-          dropped.set(fileName, asset);
-          delete bundle[fileName];
-        }
-        return page;
       },
     },
   };
