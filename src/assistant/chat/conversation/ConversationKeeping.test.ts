@@ -144,6 +144,35 @@ describe('two tabs or devices saving at once', () => {
   });
 });
 
+describe('a save that could not get through', () => {
+  it('goes again once the service answers, without waiting for another change', async () => {
+    const service = createFakeConversationService();
+    const tab = openTab(service);
+    let offline = true;
+    const put = /^\/api\/niv\/conversas\/[^/]+$/;
+    tab.http.on('PUT', put, () => Promise.reject(new TypeError('Failed to fetch')));
+    tab.http.on('GET', '/api/niv/sincronia', () =>
+      offline ? Promise.reject(new TypeError('Failed to fetch')) : json({}),
+    );
+    await tab.send('sem rede', 'guardada só aqui');
+    await vi.advanceTimersByTimeAsync(250);
+    expect(tab.puts()).toHaveLength(1);
+    tab.conversation.definirVisivel(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(tab.puts()).toHaveLength(1);
+
+    offline = false;
+    service.ligar(tab.http);
+    tab.http.on('GET', '/api/niv/sincronia', () => json({}));
+    await vi.advanceTimersByTimeAsync(1000);
+    const id = tab.conversation.store.get().id;
+    expect(service.conversas.get(id)?.mensagens.map((m) => m.content)).toEqual([
+      'sem rede',
+      'guardada só aqui',
+    ]);
+  });
+});
+
 describe('following another device', () => {
   it('a failed follow shows nothing, closes nothing and is not asked again every second', async () => {
     const service = createFakeConversationService();

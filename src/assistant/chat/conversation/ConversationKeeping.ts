@@ -96,6 +96,11 @@ export class ConversationKeeping {
   /** The revision each conversation's service copy is known to have; null for a service without them. */
   private readonly revisions = new Map<string, number | null>();
   private readonly conflicts = new Map<string, number>();
+  /** Saves that did not get through for a reason that may pass, sent again once the service answers. */
+  private readonly unsent = new Map<
+    string,
+    { historiaId: string | null; mensagens: readonly ChatMessage[] }
+  >();
   /** One save at a time per conversation, each on the revision the one before it left. */
   private readonly saving = new Map<string, Promise<void>>();
   private lastOpenedJson = '';
@@ -494,6 +499,8 @@ export class ConversationKeeping {
       const answer = await this.services.client.salvarConversa(token, id, body);
       this.savedIds.add(id);
       this.conflicts.delete(id);
+      // Saves go one after another, so this list holds whatever an earlier failed one had.
+      this.unsent.delete(id);
       this.revisions.set(id, revisionOf(answer));
     } catch (failure) {
       if (isStatus(failure, 409)) {
@@ -505,7 +512,10 @@ export class ConversationKeeping {
       }
       const lock = id === this.store.get().id ? lockOf(failure, historiaId) : null;
       if (lock) this.lock(lock);
-      // Other failures: the next change saves the whole list again.
+      // No network, or a service that is down or busy: it goes again once the service answers.
+      // A refusal of the conversation itself waits for the next change, as it would only repeat.
+      const mayPass = !(failure instanceof AssistantError) || failure.status >= 500 || failure.status === 429;
+      if (mayPass) this.unsent.set(id, { historiaId, mensagens });
     }
   }
 
@@ -534,6 +544,17 @@ export class ConversationKeeping {
     if (merged.length > servico.length) await this.save(id, historiaId, merged);
   }
 
+  /** The service answers again: what could not be saved while it did not goes now. */
+  private sendUnsent(): void {
+    const waiting = [...this.unsent];
+    this.unsent.clear();
+    const current = this.store.get();
+    for (const [id, { historiaId, mensagens }] of waiting) {
+      if (this.pendingSave?.id === id || (id === current.id && current.trancada)) continue;
+      this.saveNow(id, historiaId, id === current.id ? current.mensagens : mensagens);
+    }
+  }
+
   private checkLatest(): void {
     if (!this.shown || this.disposed || this.syncInFlight || this.personOpening > 0) return;
     if (this.services.attention.isHidden() || this.store.get().ocupado) return;
@@ -560,6 +581,7 @@ export class ConversationKeeping {
     this.services.client.lerSincronia(token).then(
       (answer) => {
         this.syncInFlight = false;
+        this.sendUnsent();
         const latest = isObject(answer) ? readLatest(answer) : null;
         const state = this.store.get();
         if (this.disposed || !latest || state.ocupado) return;
