@@ -25,15 +25,33 @@ export interface SpeakingState {
 
 export type Vote = 'positivo' | 'negativo';
 
+/** The longest message the service keeps. */
+export const STORED_MESSAGE_LIMIT = 100_000;
+const CUT_NOTE = '\n\n[Mensagem cortada ao guardar: passava de 100.000 caracteres.]';
+
+/**
+ * A message as long as the service takes: a longer reply is kept cut, saying so, since a
+ * message the service refuses would keep every later save of its conversation from landing.
+ */
+export function storedContent(content: string): string {
+  if (content.length <= STORED_MESSAGE_LIMIT) return content;
+  let end = STORED_MESSAGE_LIMIT - CUT_NOTE.length;
+  // Never half of a character written with two code units.
+  const last = content.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return content.slice(0, end) + CUT_NOTE;
+}
+
 /** What the service and the device copy keep of a message: never its image or hidden context. */
 export function storedForm(message: ChatMessage): {
   role: ChatMessage['role'];
   content: string;
   at?: string;
 } {
+  const content = storedContent(message.content);
   return message.at === undefined
-    ? { role: message.role, content: message.content }
-    : { role: message.role, content: message.content, at: message.at };
+    ? { role: message.role, content }
+    : { role: message.role, content, at: message.at };
 }
 
 /** The nearest user message before `before` (the end of the list by default). */

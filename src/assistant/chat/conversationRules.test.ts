@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lerRespostaDoChat, textoDeFalhaSemResposta } from './chatAnswer';
+import { storedContent } from './chatMessage';
 import { decidirSincronia } from './conversationSync';
 import { tituloDepoisDoEnvio } from './conversationTitle';
 import { linhaDaFila, pedacosParaMemoria, pedidoDeRefazer } from './messageActions';
@@ -70,6 +71,19 @@ describe('small texts', () => {
       oculto:
         '[Instrução interna: a pessoa pediu para refazer a sua resposta anterior. Responda de novo à mesma pergunta, num tom mais sério e profissional, mantendo os fatos, sem comentar sobre refazer.]',
     });
+  });
+});
+
+describe('storedContent', () => {
+  it.each([
+    ['a message at the limit stays whole', 'a'.repeat(100_000), 100_000, false],
+    ['a longer one is cut to the limit, saying so', 'a'.repeat(150_000), 100_000, true],
+    ['a cut never splits a character of two code units', '😀'.repeat(60_000), 99_999, true],
+  ])('%s', (_, content, length, cut) => {
+    const kept = storedContent(content);
+    expect(kept).toHaveLength(length);
+    expect(kept.endsWith('[Mensagem cortada ao guardar: passava de 100.000 caracteres.]')).toBe(cut);
+    expect(kept).not.toMatch(/\p{Cs}/u);
   });
 });
 

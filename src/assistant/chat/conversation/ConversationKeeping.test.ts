@@ -173,6 +173,21 @@ describe('a save that could not get through', () => {
   });
 });
 
+describe('a save the service refuses for what it holds', () => {
+  it('is said on the error line instead of swallowed, and not sent again every second', async () => {
+    const service = createFakeConversationService();
+    const tab = openTab(service);
+    const limit = 'Sua conta passou do limite de armazenamento de 50 MB.';
+    tab.http.on('PUT', /^\/api\/niv\/conversas\/[^/]+$/, () => json({ error: limit }, 413));
+    await tab.send('grande', 'demais');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(tab.host.lines.erro).toHaveBeenLastCalledWith(limit);
+    tab.conversation.definirVisivel(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(tab.puts()).toHaveLength(1);
+  });
+});
+
 describe('following another device', () => {
   it('a failed follow shows nothing, closes nothing and is not asked again every second', async () => {
     const service = createFakeConversationService();

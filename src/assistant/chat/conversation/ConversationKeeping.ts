@@ -51,6 +51,9 @@ const SAVE_DELAY_MS = 250;
 const SYNC_EVERY_MS = 1000;
 const OPEN_FALLBACK = 'Não foi possível abrir a conversa.';
 const LOCKED_CODE = 'HISTORIA_PROTEGIDA';
+const SAVE_REFUSED = 'Não consegui guardar esta conversa no serviço.';
+/** Statuses of a save refused for what it holds: too large, malformed, over a limit of the account. */
+const REFUSALS = [400, 413, 422, 429];
 /** Refusals in a row after which a conversation waits for its next change to try again. */
 const MAX_CONFLICTS = 4;
 
@@ -512,10 +515,16 @@ export class ConversationKeeping {
       }
       const lock = id === this.store.get().id ? lockOf(failure, historiaId) : null;
       if (lock) this.lock(lock);
-      // No network, or a service that is down or busy: it goes again once the service answers.
-      // A refusal of the conversation itself waits for the next change, as it would only repeat.
-      const mayPass = !(failure instanceof AssistantError) || failure.status >= 500 || failure.status === 429;
-      if (mayPass) this.unsent.set(id, { historiaId, mensagens });
+      // No network, or a service that is down: it goes again once the service answers.
+      if (!(failure instanceof AssistantError) || failure.status >= 500) {
+        this.unsent.set(id, { historiaId, mensagens });
+        return;
+      }
+      // A refusal of what the conversation holds (too large, over the account's limits) would
+      // only repeat: the person is told, and the next change tries again.
+      if (REFUSALS.includes(failure.status) && id === this.store.get().id) {
+        this.host.lines.erro(textoDaFalha(failure, SAVE_REFUSED));
+      }
     }
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatMessage } from '../chatMessage';
+import { storedContent, type ChatMessage } from '../chatMessage';
 import { mesclarConversas } from './mergeConversations';
 
 const at = (second: number) => `2026-12-22T12:00:${String(second).padStart(2, '0')}.000Z`;
@@ -53,6 +53,12 @@ describe('mesclarConversas', () => {
     expect(merged).toHaveLength(1001);
     expect(merged.at(-1)?.content).toBe('depois');
     expect(contents(merged.slice(0, 1000))).toEqual(contents(servico));
+  });
+
+  it('matches a reply too long to keep whole with the cut copy the service holds', () => {
+    const long = reply('x'.repeat(150_000), 3);
+    const servico = [user('oi', 1), { ...long, content: storedContent(long.content) }];
+    expect(mesclarConversas(servico, [user('oi', 1), long])).toHaveLength(2);
   });
 
   it('keeps the picture of a local message and the time of the service copy', () => {

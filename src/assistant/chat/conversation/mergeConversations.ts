@@ -1,10 +1,13 @@
-import type { ChatMessage } from '../chatMessage';
+import { storedContent, type ChatMessage } from '../chatMessage';
 
-/** Two copies of one message: a copy without a time matches any time, since older clients sent none. */
+/**
+ * Two copies of one message: a copy without a time matches any time, since older clients
+ * sent none, and a reply too long to keep whole matches the cut copy the service holds.
+ */
 function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
   return (
     a.role === b.role &&
-    a.content === b.content &&
+    (a.content === b.content || storedContent(a.content) === storedContent(b.content)) &&
     (a.at === undefined || b.at === undefined || a.at === b.at)
   );
 }
