@@ -1,3 +1,4 @@
+import { cortarMarcasEmExcesso } from '../messages/combiningMarks';
 import { useRef } from 'preact/hooks';
 import { useStore } from '../../../ui/externalStore';
 import { useFocusInside } from '../../../ui/useFocusInside';
@@ -100,7 +101,9 @@ export function LiveScreen() {
         ) : error ? (
           <ErrorLine texto={error} class={styles.errorDetail} />
         ) : (
-          lastReply !== null && <p class={styles.detail}>{services.textoSimples(lastReply)}</p>
+          lastReply !== null && (
+            <p class={styles.detail}>{cortarMarcasEmExcesso(services.textoSimples(lastReply))}</p>
+          )
         )}
         {attached && <p class={styles.attached}>{attached}</p>}
         <div class={styles.buttons} onPointerUp={keepToButtons}>

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { CodeBlock } from './CodeBlock';
+import { cortarMarcasEmExcesso } from './combiningMarks';
 import { parseBlocks, scanMarks, type InlineKind, type TextBlock } from './textFormat';
 import styles from './renderText.module.css';
 
@@ -69,7 +70,7 @@ function renderBlock(block: TextBlock, key: number, lerCodigo: ReadCode | undefi
 export function renderizarBlocos(text: string, lerCodigo?: ReadCode) {
   return (
     <div class={styles.content}>
-      {parseBlocks(text).map((block, index) => renderBlock(block, index, lerCodigo))}
+      {parseBlocks(cortarMarcasEmExcesso(text)).map((block, index) => renderBlock(block, index, lerCodigo))}
     </div>
   );
 }
