@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { openSignedIn } from './fixtures/assistantWidget';
 import { PortfolioPage, TEST_PASSWORD } from './fixtures/portfolioPage';
 import { expect, test } from './fixtures/test';
 
@@ -94,6 +95,33 @@ test('a token revoked on the service signs out when the tab is shown again', asy
   await setVisibility(page, 'visible');
   await portfolio.expectCard();
   expect(await page.evaluate(() => localStorage.getItem('nivro-representante-token'))).toBeNull();
+});
+
+test('"Sair" ends the session on the service too, and one signed out offline ends at the next start', async ({
+  page,
+  api,
+  uniqueEmail,
+}) => {
+  const portfolio = new PortfolioPage(page);
+  await page.goto('/');
+  await portfolio.createAccount('Bruno Reis', uniqueEmail());
+  const first = await page.evaluate(() => localStorage.getItem('nivro-representante-token'));
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await portfolio.expectCard();
+  await expect
+    .poll(async () => (await api.get('/api/representantes/estabelecimentos', first ?? '')).status)
+    .toBe(401);
+
+  const second = await openSignedIn(page, api, uniqueEmail(), 'Bruna Reis');
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await portfolio.expectCard();
+  await page.context().setOffline(false);
+  expect((await api.get('/api/representantes/estabelecimentos', second)).status).toBe(200);
+  await page.reload();
+  await expect
+    .poll(async () => (await api.get('/api/representantes/estabelecimentos', second)).status)
+    .toBe(401);
 });
 
 test('a refused sign-in shows the service text and keeps what was typed', async ({ page, uniqueEmail }) => {

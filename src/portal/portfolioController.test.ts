@@ -291,3 +291,50 @@ describe('copying a code', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('signing out', () => {
+  const logouts = (http: FakeHttp) =>
+    http.requests.filter((request) => request.url.endsWith('/api/auth/logout'));
+
+  it('signs out at once and ends the session on the service with its own token', async () => {
+    const { http, storage, controller, state } = setup({ token: 'tok-1' });
+    servePortfolio(http);
+    const answer = deferred<Response>();
+    http.on('POST', '/api/auth/logout', () => answer.promise);
+    controller.signOut();
+    expect(state().token).toBeNull();
+    expect(storage.getItem(KEY)).toBeNull();
+    expect(logouts(http)[0]?.headers.Authorization).toBe('Bearer tok-1');
+    answer.resolve(new Response(null, { status: 204 }));
+    await flush();
+    expect(storage.getItem(`${KEY}:sair`)).toBeNull();
+  });
+
+  it.each([
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 2],
+    ['a service that is down', () => Promise.resolve(json({ error: 'Fora do ar.' }, 503)), 2],
+    ['a session already ended', () => Promise.resolve(json({ error: 'Sessão inválida.' }, 401)), 1],
+  ])('with %s, the next start tells the service only when it may still need to', async (_, answer, sent) => {
+    const { http, storage, controller } = setup({ token: 'tok-1' });
+    servePortfolio(http);
+    http.on('POST', '/api/auth/logout', answer);
+    controller.signOut();
+    await flush();
+    controller.dispose();
+
+    const next = new PortfolioController({
+      client: createRepresentativeClient({ http, storage, serviceAddress: 'http://servico.local' }),
+      storage,
+      clipboard: createFakeClipboard(),
+      pageLifecycle: createFakePageLifecycle(),
+      verificarSessao: async () => ({ resultado: 'erro' }),
+      serviceAddress: 'http://servico.local',
+    });
+    http.on('POST', '/api/auth/logout', () => Promise.resolve(new Response(null, { status: 204 })));
+    next.start();
+    await flush();
+    expect(logouts(http)).toHaveLength(sent);
+    expect(storage.getItem(`${KEY}:sair`)).toBeNull();
+    next.dispose();
+  });
+});

@@ -5,6 +5,7 @@ import type { KeyValueStore } from '../platform/storage';
 import { createStore, type Store } from '../ui/externalStore';
 import { parseEstablishments, type Establishment } from './establishments';
 import { REPRESENTATIVE_TOKEN_KEY, type RepresentativeClient } from './representativeClient';
+import { encerrarNoServico, encerrarPendentes } from './sessionRevocation';
 
 /** What the ecosystem's session check answers; any resultado other than these two means "nothing known". */
 export type SessionCheckAnswer = { resultado: 'ok'; token: string } | { resultado: string; token?: unknown };
@@ -84,6 +85,7 @@ export class PortfolioController {
   /** Runs the first session check and load, and follows the page's returns to the foreground. */
   start(): void {
     this.stopListening = this.deps.pageLifecycle.onShownAgain(() => void this.checkSession());
+    void encerrarPendentes(this.deps.client, this.deps.storage);
     void this.checkSession();
     if (this.state.token) void this.loadPortfolio();
   }
@@ -210,7 +212,14 @@ export class PortfolioController {
     this.timers.add(timer);
   }
 
+  /** "Sair": the screen signs out at once, and the service ends the session as well. */
   signOut(): void {
+    const token = this.deps.storage.getItem(REPRESENTATIVE_TOKEN_KEY);
+    this.forgetSession();
+    if (token) void encerrarNoServico(this.deps.client, this.deps.storage, token);
+  }
+
+  private forgetSession(): void {
     this.deps.storage.removeItem(REPRESENTATIVE_TOKEN_KEY);
     this.setToken(null);
   }
@@ -224,7 +233,8 @@ export class PortfolioController {
     if (answer.resultado === 'ok' && typeof answer.token === 'string' && answer.token) {
       this.setToken(answer.token);
     } else if (answer.resultado === 'invalida') {
-      this.signOut();
+      // The service already holds this session for ended: nothing to tell it.
+      this.forgetSession();
     }
   }
 
