@@ -48,6 +48,18 @@ async function staysAt(api: ServiceApi, token: string, id: string, count: number
   }
 }
 
+/** A signed-in person's first exchange, saved on the service: the widget, the token and the conversation. */
+async function firstExchange(page: Page, api: ServiceApi, email: string, text: string) {
+  const token = await openSignedIn(page, api, email);
+  const widget = new AssistantWidget(page);
+  await widget.send(text);
+  await expect(widget.messages()).toHaveCount(2);
+  await expect
+    .poll(async () => (await api.get('/api/niv/sincronia', token)).body)
+    .toMatchObject({ mensagens: 2 });
+  return { widget, token, id: await latestId(api, token) };
+}
+
 async function newTab(context: BrowserContext): Promise<Page> {
   const tab = await context.newPage();
   await tab.goto('/');
@@ -60,14 +72,7 @@ test('a tab opened again after another device wrote keeps and shows every messag
   api,
   uniqueEmail,
 }) => {
-  const token = await openSignedIn(page, api, uniqueEmail());
-  const widget = new AssistantWidget(page);
-  await widget.send('Primeira pergunta');
-  await expect(widget.messages()).toHaveCount(2);
-  await expect
-    .poll(async () => (await api.get('/api/niv/sincronia', token)).body)
-    .toMatchObject({ mensagens: 2 });
-  const id = await latestId(api, token);
+  const { token, id } = await firstExchange(page, api, uniqueEmail(), 'Primeira pergunta');
   const context = page.context();
   await page.close();
 
@@ -110,14 +115,7 @@ test('a conversation longer than the device copy is still whole after a load and
 });
 
 test('two tabs sending at the same moment both keep their message', async ({ page, api, uniqueEmail }) => {
-  const token = await openSignedIn(page, api, uniqueEmail());
-  const first = new AssistantWidget(page);
-  await first.send('Começo');
-  await expect(first.messages()).toHaveCount(2);
-  await expect
-    .poll(async () => (await api.get('/api/niv/sincronia', token)).body)
-    .toMatchObject({ mensagens: 2 });
-  const id = await latestId(api, token);
+  const { widget: first, token, id } = await firstExchange(page, api, uniqueEmail(), 'Começo');
   const second = new AssistantWidget(await newTab(page.context()));
   await second.bubble().click();
   await expect(second.messages()).toHaveCount(2);
@@ -141,14 +139,7 @@ test('the histories panel and the side menu stay open while another device write
   api,
   uniqueEmail,
 }) => {
-  const token = await openSignedIn(page, api, uniqueEmail());
-  const widget = new AssistantWidget(page);
-  await widget.send('Pergunta daqui');
-  await expect(widget.messages()).toHaveCount(2);
-  await expect
-    .poll(async () => (await api.get('/api/niv/sincronia', token)).body)
-    .toMatchObject({ mensagens: 2 });
-  const id = await latestId(api, token);
+  const { widget, token, id } = await firstExchange(page, api, uniqueEmail(), 'Pergunta daqui');
 
   const menu = new AssistantMenuDrawer(widget);
   await menu.open();

@@ -2,7 +2,7 @@ import { ArrowLeft, Maximize2, Minimize2, Minus, X } from 'lucide-preact';
 import { IconButton } from '../../ui/IconButton';
 import { useChat, useChatContext, usePlacement, useWelcome } from './chatContext';
 import type { ChatState } from './ChatController';
-import type { ConversationState } from './ConversationController';
+import type { ConversationState } from './conversation/conversationState';
 import type { PlacementState } from './shell/placement/PlacementController';
 import type { WelcomeState } from './shell/welcome/WelcomeFlow';
 import { SideMenu } from './SideMenu';

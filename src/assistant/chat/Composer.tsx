@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { useStore } from '../../ui/externalStore';
 import { useChatContext, usePlacement } from './chatContext';
 import type { PlacementState } from './shell/placement/PlacementController';
-import type { ComposerState, ConversationState } from './ConversationController';
+import type { ComposerState, ConversationState } from './conversation/conversationState';
 import { supportsContentSizedFields } from '../../platform/cssFeatures';
 import { AttachControls } from './composer/AttachControls';
 import { AttachmentChips } from './composer/AttachmentChips';

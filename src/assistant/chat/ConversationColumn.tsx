@@ -3,7 +3,7 @@ import { useStore } from '../../ui/externalStore';
 import { useChat, useChatContext, useWelcome } from './chatContext';
 import type { ChatState } from './ChatController';
 import { Composer } from './Composer';
-import type { ConversationState } from './ConversationController';
+import type { ConversationState } from './conversation/conversationState';
 import { LockedConversation } from './conversation/LockedConversation';
 import type { WelcomeState } from './shell/welcome/WelcomeFlow';
 import { Greeting } from './Greeting';

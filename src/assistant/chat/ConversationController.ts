@@ -1,51 +1,25 @@
-import type { HttpClient } from '../../platform/http';
-import type { PageAttention } from '../../platform/pageAttention';
-import type { PageText } from '../../platform/pageText';
-import type { DeviceStorage } from '../../platform/storage';
-import type { AssistantClient } from '../client/assistantClient';
 import type { Store } from '../../ui/externalStore';
-import type { WidgetOptions } from './chatOptions';
 import { chaveDaConversaLocal, lerConversaGuardada } from './deviceConversation';
-import { ConversationExchange, type ReplyVoice } from './conversation/ConversationExchange';
-import { ConversationKeeping, type ConversationLines } from './conversation/ConversationKeeping';
+import {
+  ConversationExchange,
+  type ExchangeHost,
+  type ExchangeServices,
+} from './conversation/ConversationExchange';
+import {
+  ConversationKeeping,
+  type KeepingHost,
+  type KeepingServices,
+} from './conversation/ConversationKeeping';
 import {
   createConversationStores,
   type ComposerState,
   type ConversationState,
 } from './conversation/conversationState';
 
-export type { ReplyVoice } from './conversation/ConversationExchange';
-export type { ConversationLines } from './conversation/ConversationKeeping';
-export type {
-  ComposerState,
-  ConversationState,
-  FileAttachment,
-  ImageAttachment,
-} from './conversation/conversationState';
+/** The facilities both sides use: the exchange's and the keeping's together. */
+export type ConversationServices = ExchangeServices & KeepingServices;
 
-export interface ConversationServices {
-  client: AssistantClient;
-  http: HttpClient;
-  storage: DeviceStorage;
-  attention: PageAttention;
-  pageText: PageText;
-  voz: ReplyVoice;
-  now: () => number;
-  /** The plain text of a formatted reply, as the feedback sends it. */
-  textoSimples: (content: string) => string;
-}
-
-export interface ConversationHost {
-  options: () => WidgetOptions;
-  lines: ConversationLines;
-  vozLigada: () => boolean;
-  /** Live mode speaks every reply, whatever the voice switch says. */
-  liveLigado: () => boolean;
-  /** A new conversation shows the conversation view with every panel closed. */
-  mostrarConversa: () => void;
-  /** An opened conversation closes the histories panel. */
-  fecharHistorias: () => void;
-}
+export type ConversationHost = ExchangeHost & KeepingHost;
 
 /**
  * The conversation of one mounted widget: the exchange with the chat endpoint and the

@@ -1,7 +1,7 @@
 import { HistoriesPanel } from '../histories/HistoriesPanel';
 import { useStore } from '../../ui/externalStore';
 import { useChatContext } from './chatContext';
-import type { ConversationState } from './ConversationController';
+import type { ConversationState } from './conversation/conversationState';
 
 const selectCurrentId = (state: ConversationState) => state.id;
 

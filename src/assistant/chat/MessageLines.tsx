@@ -1,7 +1,7 @@
 import { useStore } from '../../ui/externalStore';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { useChatContext, useLines } from './chatContext';
-import type { ConversationState } from './ConversationController';
+import type { ConversationState } from './conversation/conversationState';
 import type { DictationState } from './dictation/DictationController';
 import { linhaDaFila } from './messageActions';
 import type { StatusLinesState } from './shell/statusLines';

@@ -3,7 +3,7 @@ import { useContext } from 'preact/hooks';
 import { useStore } from '../../ui/externalStore';
 import type { WidgetOptions } from './chatOptions';
 import type { ChatController, ChatServices, ChatState } from './ChatController';
-import type { ConversationState } from './ConversationController';
+import type { ConversationState } from './conversation/conversationState';
 import type { PlacementState } from './shell/placement/PlacementController';
 import type { StatusLinesState } from './shell/statusLines';
 import type { WelcomeState } from './shell/welcome/WelcomeFlow';

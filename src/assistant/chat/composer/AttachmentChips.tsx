@@ -1,7 +1,7 @@
 import { X } from 'lucide-preact';
 import { useStore } from '../../../ui/externalStore';
 import { useChatContext } from '../chatContext';
-import type { ComposerState } from '../ConversationController';
+import type { ComposerState } from '../conversation/conversationState';
 import styles from '../Composer.module.css';
 
 const selectFile = (state: ComposerState) => state.arquivo;

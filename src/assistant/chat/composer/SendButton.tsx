@@ -1,7 +1,7 @@
 import { Send } from 'lucide-preact';
 import { useStore } from '../../../ui/externalStore';
 import { useChatContext } from '../chatContext';
-import type { ComposerState, ConversationState } from '../ConversationController';
+import type { ComposerState, ConversationState } from '../conversation/conversationState';
 import type { DictationState } from '../dictation/DictationController';
 import styles from '../Composer.module.css';
 

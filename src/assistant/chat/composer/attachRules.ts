@@ -1,4 +1,4 @@
-import type { FileAttachment } from '../ConversationController';
+import type { FileAttachment } from '../conversation/conversationState';
 
 export const FILE_REFUSED =
   'Ainda não leio este tipo de arquivo aqui. Leio imagens e arquivos de texto (.txt, .md, .csv, .json, .xml). Para PDF ou planilha, tire um print da parte que importa.';

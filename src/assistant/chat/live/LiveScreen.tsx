@@ -5,7 +5,7 @@ import { useFocusInside } from '../../../ui/useFocusInside';
 import { RotatingAvatar } from '../../settings/RotatingAvatar';
 import { ErrorLine } from '../../../ui/ErrorLine';
 import { useChatContext, useLines } from '../chatContext';
-import type { ComposerState, ConversationState } from '../ConversationController';
+import type { ComposerState, ConversationState } from '../conversation/conversationState';
 import { CHOOSER_ACCEPTS } from '../composer/attachRules';
 import { useAttachmentTools } from '../composer/useAttachmentTools';
 import type { DictationState } from '../dictation/DictationController';
