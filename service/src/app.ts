@@ -4,6 +4,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import { methodNotAllowed } from 'hono/method-not-allowed';
 import { AttemptGuard } from './attemptLimits';
 import { authRoutes } from './authRoutes';
+import { backupRoutes } from './backupRoutes';
 import { chatRoutes } from './chatRoutes';
 import { conversationRoutes } from './conversationRoutes';
 import { crossOrigin } from './crossOrigin';
@@ -37,6 +38,8 @@ const BODY_LIMITS: readonly { path: string; maxBytes: number; error: string }[] 
   { path: '/api/niv', maxBytes: 16 * MEGABYTE, error: 'O pedido ao chat passa do limite de 16 MB.' },
   // 25 MB of audio once decoded, the limit the route itself checks.
   { path: '/api/transcribe', maxBytes: 34 * MEGABYTE, error: 'O áudio passa do limite de 25 MB.' },
+  // A whole account's notes and conversations, as its own backup download wrote them.
+  { path: '/api/niv/backup/restaurar', maxBytes: 64 * MEGABYTE, error: 'O backup passa do limite de 64 MB.' },
 ];
 const CONVERSATION_PATH = '/api/niv/conversas/';
 const CONVERSATION_LIMIT = { maxBytes: 16 * MEGABYTE, error: 'A conversa passa do limite de 16 MB.' };
@@ -144,6 +147,7 @@ export function createService(options: ServiceOptions): Hono {
   app.route('/api/niv', noteRoutes(context));
   app.route('/api/niv', preferenceRoutes(context));
   app.route('/api/niv', dailyTipRoutes(context));
+  app.route('/api/niv', backupRoutes(context));
   app.notFound(staticFiles(settings.staticDir));
 
   app.onError((error, c) => {

@@ -7,9 +7,11 @@ import { textoSimples } from '../assistant/chat/messages/textFormat';
 import { createHistoryProtection } from '../assistant/client/historyProtection';
 import { migrateDeviceConversations } from '../assistant/histories/deviceMigration';
 import { createWebConfirmDialog } from '../platform/confirmDialog';
+import { createWebDownloads } from '../platform/downloads';
 import { createWebLocks } from '../platform/locks';
 import { createWebPasskeys } from '../platform/passkeys';
 import { createWebAudioPlayer } from '../platform/audioPlayer';
+import { createWebAudioSliceStore } from '../platform/audioSlices';
 import { createWebCamera } from '../platform/camera';
 import { createWebClipboard } from '../platform/clipboard';
 import { createWebExternalLinks } from '../platform/externalLinks';
@@ -105,6 +107,8 @@ export function createHostedAssistant(deps: {
     files: createWebFiles(),
     camera: createWebCamera(),
     conector: createConnectorBridge({ messages: createWebWindowMessages(), now: Date.now }),
+    gravacoes: createWebAudioSliceStore(),
+    downloads: createWebDownloads(),
   };
   return function HostedAssistant(props: HostedAssistantProps) {
     return <FloatingChat services={services} {...props} />;

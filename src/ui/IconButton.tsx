@@ -7,6 +7,8 @@ interface IconButtonProps {
   onClick: () => void;
   children: ComponentChildren;
   expanded?: boolean;
+  /** For a button that shows a place the widget is in: drawn as active while it is. */
+  pressed?: boolean;
   onPointerEnter?: () => void;
   onPointerLeave?: () => void;
 }
@@ -17,6 +19,7 @@ export function IconButton({
   onClick,
   children,
   expanded,
+  pressed,
   onPointerEnter,
   onPointerLeave,
 }: IconButtonProps) {
@@ -27,6 +30,7 @@ export function IconButton({
       aria-label={label}
       title={label}
       aria-expanded={expanded}
+      aria-pressed={pressed}
       onClick={onClick}
       onPointerEnter={onPointerEnter}
       onPointerLeave={onPointerLeave}

@@ -59,8 +59,8 @@ const MEMORY_PANEL: PanelRegistry = { memoria: () => Promise.resolve(() => null)
 describe('window events', () => {
   it.each([
     ['nivro-chat-open-requested', { open: true, painel: 'historias' }],
-    // No memory or settings panel in this widget yet: the request opens the conversation.
-    ['nivro-memoria-open-requested', { open: true, painel: 'conversa' }],
+    ['nivro-memoria-open-requested', { open: true, painel: 'memoria' }],
+    // No settings panel in this widget yet: the request opens the conversation.
     ['nivro-config-open-requested', { open: true, painel: 'conversa' }],
     ['nivro-chat-history-open-requested', { open: true, menuOpen: true, painel: 'conversa' }],
   ])('%s opens a dismissed, minimised widget and forgets the dismissal', (name, expected) => {

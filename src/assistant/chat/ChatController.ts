@@ -1,6 +1,8 @@
+import type { AudioSliceStore } from '../../platform/audioSlices';
 import type { Camera } from '../../platform/camera';
 import type { Clipboard } from '../../platform/clipboard';
 import type { ConfirmDialog } from '../../platform/confirmDialog';
+import type { Downloads } from '../../platform/downloads';
 import type { HistoryServices } from '../histories/historyServices';
 import { withChangeNotice } from '../histories/withChangeNotice';
 import type { ExternalLinks } from '../../platform/externalLinks';
@@ -79,6 +81,10 @@ export interface ChatServices {
   files: Files;
   camera: Camera;
   conector: ConnectorBridge;
+  /** The device copy of story recordings, kept until each is stored in memory. */
+  gravacoes: AudioSliceStore;
+  /** Files the assistant makes for the person, such as the backup. */
+  downloads: Downloads;
 }
 
 export interface ChatState {

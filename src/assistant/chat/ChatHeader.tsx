@@ -1,4 +1,4 @@
-import { ArrowLeft, Maximize2, Minimize2, Minus, X } from 'lucide-preact';
+import { ArrowLeft, Brain, Maximize2, Minimize2, Minus, X } from 'lucide-preact';
 import { IconButton } from '../../ui/IconButton';
 import { useChat, useChatContext, usePlacement, useWelcome } from './chatContext';
 import type { ChatState } from './ChatController';
@@ -13,6 +13,7 @@ import styles from './FloatingChat.module.css';
 const NARROWEST_WITH_TITLE = 420;
 
 const selectAwayFromChat = (state: ChatState) => state.painel !== 'conversa';
+const selectOnMemory = (state: ChatState) => state.painel === 'memoria';
 const selectTitleFits = (state: PlacementState) => state.window.width >= NARROWEST_WITH_TITLE;
 const selectPhoneLayout = (state: PlacementState) => state.phoneLayout;
 const selectMaximised = (state: PlacementState) => state.maximised;
@@ -20,6 +21,7 @@ const selectMaximised = (state: PlacementState) => state.maximised;
 export function ChatHeader() {
   const { controller, options } = useChatContext();
   const awayFromChat = useChat(selectAwayFromChat);
+  const onMemory = useChat(selectOnMemory);
   const titleFits = usePlacement(selectTitleFits);
   const phoneLayout = usePlacement(selectPhoneLayout);
   const maximised = usePlacement(selectMaximised);
@@ -47,6 +49,13 @@ export function ChatHeader() {
           {titleFits && <h2 class={styles.title}>NIVRO AI/Lirna</h2>}
         </div>
         <div class={styles.headerSide}>
+          <IconButton
+            label="Memória: tudo que eu sei de você"
+            pressed={onMemory}
+            onClick={() => controller.mostrarPainel('memoria')}
+          >
+            <Brain size={16} aria-hidden="true" />
+          </IconButton>
           {telaCheia && aoMinimizar && reservaInferior === 0 && (
             <IconButton label="Minimizar" onClick={aoMinimizar}>
               <Minus size={16} aria-hidden="true" />

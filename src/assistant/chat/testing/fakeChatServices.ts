@@ -1,3 +1,5 @@
+import { createFakeAudioSliceStore } from '../../../platform/testing/fakeAudioSlices';
+import { createFakeDownloads } from '../../../platform/testing/fakeDownloads';
 import { vi } from 'vitest';
 import { createAssistantClient } from '../../client/assistantClient';
 import { createFakeHttp, type FakeHttp } from '../../../platform/testing/fakeHttp';
@@ -132,5 +134,7 @@ export function createFakeChatServices({
     files: createFakeFiles(),
     camera: new FakeCamera(),
     conector: createFakeConnector(),
+    gravacoes: createFakeAudioSliceStore(),
+    downloads: createFakeDownloads(),
   };
 }

@@ -12,6 +12,7 @@ export type PanelRegistry = Partial<Record<OtherPanel, PanelLoader>>;
 
 export const WIDGET_PANELS: PanelRegistry = {
   historias: () => import('../../HistoriesView').then((module) => module.HistoriesView),
+  memoria: () => import('../../MemoryView').then((module) => module.MemoryView),
 };
 
 /** The side menu lies over the panel rather than taking its place, but loads the same way. */
