@@ -39,11 +39,11 @@ export function ChatHeader() {
         onPointerDown={onPointerDown}
       >
         <div class={styles.headerSide}>
+          {/* A glyph with its name, so the narrow header keeps room for the title and controls. */}
           {awayFromChat && (
-            <button type="button" class={styles.headerButton} onClick={() => controller.voltarAoChat()}>
-              <ArrowLeft size={16} aria-hidden="true" />
-              <span>Voltar ao chat</span>
-            </button>
+            <IconButton label="Voltar ao chat" onClick={() => controller.voltarAoChat()}>
+              <ArrowLeft size={18} aria-hidden="true" />
+            </IconButton>
           )}
           <SideMenu />
           {titleFits && <h2 class={styles.title}>NIVRO AI/Lirna</h2>}
