@@ -5,7 +5,9 @@ import { installConnectorDouble } from './fixtures/connectorDouble';
 import { expect, test } from './fixtures/test';
 
 // No screen uses the bridge yet, so the test puts the real module, over the
-// real window messaging, into the app's own page.
+// real window messaging, into the app's own page: an inline script of the test's own,
+// which the app's content policy rightly refuses, so this file's pages set it aside.
+test.use({ bypassCSP: true });
 const BRIDGE_ENTRY = `
 import { createConnectorBridge } from './src/assistant/client/connectorBridge';
 import { createWebWindowMessages } from './src/platform/windowMessages';
