@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
 import type { Owner } from './assistantAccount';
+import { byteLength, quotaBreach, readUsage, type QuotaBreach, type Quotas } from './quotas';
 
 export const MAX_MESSAGES = 2000;
 export const MAX_MESSAGE_LENGTH = 100_000;
@@ -172,7 +173,9 @@ export function openConversation(database: Database, owner: Owner, id: string): 
 export type SaveOutcome =
   | { saved: true; conversation: ConversationSummary; created: boolean }
   /** Refused as stale: what is stored now, null when there is no such conversation. */
-  | { saved: false; current: ConversationSummary | null };
+  | { saved: false; current: ConversationSummary | null }
+  /** Refused because the account would pass one of its limits; nothing was written. */
+  | { saved: false; over: QuotaBreach };
 
 /**
  * Creates the conversation on a new id. Every save counts as its latest
@@ -186,6 +189,7 @@ export function saveConversation(
   id: string,
   changes: ConversationChanges,
   mark: ChangeMark,
+  quotas: Quotas,
 ): SaveOutcome {
   return database
     .transaction((): SaveOutcome => {
@@ -193,6 +197,13 @@ export function saveConversation(
       if (changes.revisaoBase !== undefined && changes.revisaoBase !== (current?.revision ?? 0)) {
         return { saved: false, current: current ? toSummary(current) : null };
       }
+      // Messages that were not sent are kept as stored, never read and written back.
+      const messages = changes.mensagens ? JSON.stringify(changes.mensagens) : (current?.messages ?? '[]');
+      const over = quotaBreach(readUsage(database, owner), quotas, {
+        conversations: current ? 0 : 1,
+        storedBytes: byteLength(messages) - (current ? byteLength(current.messages) : 0),
+      });
+      if (over) return { saved: false, over };
       const titleGiven = changes.titulo !== undefined || current?.title_given === 1;
       const untitled = changes.mensagens
         ? derivedTitle(changes.mensagens)
@@ -205,8 +216,6 @@ export function saveConversation(
         updated_at: changes.atualizadaEm ?? new Date(mark.now).toISOString(),
         revision: (current?.revision ?? 0) + 1,
       };
-      // Messages that were not sent are kept as stored, never read and written back.
-      const messages = changes.mensagens ? JSON.stringify(changes.mensagens) : (current?.messages ?? '[]');
       database
         .prepare(
           `INSERT INTO assistant_conversations

@@ -37,6 +37,12 @@ describe('loadSettings', () => {
       passkeyRpId: 'localhost',
       passkeyOrigins: ['http://localhost:5180', 'http://localhost:5173'],
       corsOriginHosts: ['localhost', '127.0.0.1', '[::1]'],
+      quotas: {
+        maxStoredBytes: 200 * 1024 * 1024,
+        maxConversations: 5000,
+        maxHistories: 200,
+        maxNotes: 5000,
+      },
     });
   });
 
@@ -70,6 +76,10 @@ describe('loadSettings', () => {
         NIVRO_PASSKEY_RP_ID: 'nivro.exemplo.com.br',
         NIVRO_PASSKEY_ORIGINS: 'https://nivro.exemplo.com.br,https://app.nivro.exemplo.com.br',
         NIVRO_CORS_ORIGIN_HOSTS: ' Homolog.Exemplo.com.br, [::1] ',
+        NIVRO_QUOTA_STORAGE_MB: '50',
+        NIVRO_QUOTA_CONVERSATIONS: '100',
+        NIVRO_QUOTA_HISTORIES: '10',
+        NIVRO_QUOTA_NOTES: '30',
       },
       folder.path,
     );
@@ -100,6 +110,7 @@ describe('loadSettings', () => {
       passkeyRpId: 'nivro.exemplo.com.br',
       passkeyOrigins: ['https://nivro.exemplo.com.br', 'https://app.nivro.exemplo.com.br'],
       corsOriginHosts: ['homolog.exemplo.com.br', '[::1]'],
+      quotas: { maxStoredBytes: 50 * 1024 * 1024, maxConversations: 100, maxHistories: 10, maxNotes: 30 },
     });
   });
 
@@ -114,6 +125,8 @@ describe('loadSettings', () => {
     ['NIVRO_LOGIN_WINDOW_MINUTES', 'quinze'],
     ['NIVRO_LOGIN_MAX_FAILURES_PER_EMAIL', '0'],
     ['NIVRO_LOGIN_MAX_FAILURES_PER_ADDRESS', '2.5'],
+    ['NIVRO_QUOTA_STORAGE_MB', '0'],
+    ['NIVRO_QUOTA_NOTES', 'muitas'],
     ['NIVRO_LLM_TIMEOUT_MS', '0'],
     ['NIVRO_CHAT_DELAY_MS', '-1'],
     ['NIVRO_UNLOCK_TTL_MINUTES', '0'],

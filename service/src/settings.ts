@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, readFileSync, writeSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { Quotas } from './quotas';
 
 export interface Settings {
   port: number;
@@ -34,6 +35,8 @@ export interface Settings {
    * pointed at this service); listing "127.0.0.1" admits the whole 127.x range.
    */
   corsOriginHosts: readonly string[];
+  /** What one account may store; checked on every write that adds. */
+  quotas: Quotas;
 }
 
 export interface ModelEndpoint {
@@ -52,6 +55,7 @@ type Environment = Record<string, string | undefined>;
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
+const MEGABYTE = 1024 * 1024;
 const GENERATED_SECRET_BYTES = 32;
 const MIN_SECRET_LENGTH = 32;
 export const TOKEN_SECRET_FILE = 'token-secret';
@@ -158,6 +162,12 @@ export function loadSettings(env: Environment, workingDir: string): Settings {
     passkeyOrigins:
       passkeyOrigins.length > 0 ? passkeyOrigins : [`http://localhost:${port}`, 'http://localhost:5173'],
     corsOriginHosts: corsOriginHosts.length > 0 ? corsOriginHosts : [...LOOPBACK_HOSTS],
+    quotas: {
+      maxStoredBytes: integer('NIVRO_QUOTA_STORAGE_MB', 200, 1, 1_000_000) * MEGABYTE,
+      maxConversations: integer('NIVRO_QUOTA_CONVERSATIONS', 5000, 1, 10_000_000),
+      maxHistories: integer('NIVRO_QUOTA_HISTORIES', 200, 1, 1_000_000),
+      maxNotes: integer('NIVRO_QUOTA_NOTES', 5000, 1, 10_000_000),
+    },
   };
 
   const secret = env.NIVRO_TOKEN_SECRET;

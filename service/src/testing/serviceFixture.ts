@@ -65,6 +65,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     passkeyRpId: 'localhost',
     passkeyOrigins: ['http://localhost:5180'],
     corsOriginHosts: ['localhost', '127.0.0.1', '[::1]'],
+    quotas: { maxStoredBytes: 200 * 1024 * 1024, maxConversations: 5000, maxHistories: 200, maxNotes: 5000 },
     ...overrides,
   };
 }
