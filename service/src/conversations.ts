@@ -15,9 +15,8 @@ export const messageSchema = z.object(
     role: z.enum(['user', 'assistant'], {
       error: 'O role de cada mensagem precisa ser "user" ou "assistant".',
     }),
-    content: z
-      .string({ error: 'O content de cada mensagem precisa ser um texto.' })
-      .max(MAX_MESSAGE_LENGTH, `Cada mensagem pode ter no máximo ${MAX_MESSAGE_LENGTH} caracteres.`),
+    // Its length is checked by the list, which knows the message's position.
+    content: z.string({ error: 'O content de cada mensagem precisa ser um texto.' }),
     at: z
       .string({ error: INVALID_TIME })
       .max(40, INVALID_TIME)
@@ -28,9 +27,22 @@ export const messageSchema = z.object(
   { error: INVALID_MESSAGE },
 );
 
+/**
+ * The refusal of a message too long names its position (from 1), so the
+ * sender can tell which one to cut instead of failing every later save.
+ */
 export const messageListSchema = z
   .array(messageSchema, { error: 'mensagens precisa ser uma lista de mensagens.' })
-  .max(MAX_MESSAGES, `Uma conversa pode ter no máximo ${MAX_MESSAGES} mensagens.`);
+  .max(MAX_MESSAGES, `Uma conversa pode ter no máximo ${MAX_MESSAGES} mensagens.`)
+  .superRefine((list, context) => {
+    const index = list.findIndex((message) => message.content.length > MAX_MESSAGE_LENGTH);
+    if (index < 0) return;
+    context.addIssue({
+      code: 'custom',
+      path: [index, 'content'],
+      message: `A mensagem ${index + 1} da conversa passa do limite de ${MAX_MESSAGE_LENGTH} caracteres.`,
+    });
+  });
 
 export type StoredMessage = z.output<typeof messageSchema>;
 
