@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { methodNotAllowed } from 'hono/method-not-allowed';
-import { AttemptGuard } from './attemptLimits';
+import { AttemptGuard, SlidingWindowCounter, type DelayRules } from './attemptLimits';
 import { authRoutes } from './authRoutes';
 import { chatRoutes } from './chatRoutes';
 import { conversationRoutes } from './conversationRoutes';
@@ -10,12 +10,14 @@ import { crossOrigin } from './crossOrigin';
 import { dailyTipRoutes } from './dailyTipRoutes';
 import { ApiError, INTERNAL_ERROR } from './errors';
 import { feedbackRoutes } from './feedbackRoutes';
+import { BoundedRunner, boundedPasswords } from './hashQueue';
 import { createGrantService } from './historyGrants';
 import { historyProtectionRoutes } from './historyProtectionRoutes';
 import { historyRoutes } from './historyRoutes';
 import { linkRoutes } from './linkRoutes';
 import { managerRoutes } from './managerRoutes';
 import { noteRoutes } from './noteRoutes';
+import { scryptPasswords, type PasswordHasher } from './passwords';
 import { passkeyRoutes } from './passkeyRoutes';
 import { preferenceRoutes } from './preferenceRoutes';
 import { representativeRoutes } from './representativeRoutes';
@@ -85,6 +87,8 @@ export interface ServiceOptions {
   settings: Settings;
   now?: () => number;
   clientAddress?: (c: Context) => string;
+  /** The real scrypt unless a test hands in a fake; the bound on hashes at once applies to either. */
+  passwords?: PasswordHasher;
 }
 
 // The socket's own peer: a forwarded-for header is written by the client and would let it dodge the limits.
@@ -95,10 +99,15 @@ function socketAddress(c: Context): string {
 export function createService(options: ServiceOptions): Hono {
   const { database, settings } = options;
   const now = options.now ?? Date.now;
+  const delays = (freeFailures: number): DelayRules => ({
+    freeFailures,
+    firstWaitMs: settings.signInFirstWaitMs,
+    maxWaitMs: settings.signInMaxWaitMs,
+    forgetAfterMs: settings.signInWindowMs,
+  });
   const guardLimits = {
-    windowMs: settings.signInWindowMs,
-    maxPerSubject: settings.signInMaxFailuresPerEmail,
-    maxPerAddress: settings.signInMaxFailuresPerAddress,
+    perPair: delays(settings.signInMaxFailuresPerEmail),
+    perAddress: delays(settings.signInMaxFailuresPerAddress),
     now,
   };
   const context: ServiceContext = {
@@ -116,6 +125,15 @@ export function createService(options: ServiceOptions): Hono {
     linkGuard: new AttemptGuard(guardLimits),
     unlockGuard: new AttemptGuard(guardLimits),
     grants: createGrantService({ secret: settings.tokenSecret, lifetimeMs: settings.unlockLifetimeMs, now }),
+    passwords: boundedPasswords(
+      options.passwords ?? scryptPasswords,
+      new BoundedRunner(settings.hashesAtOnce, settings.hashQueueLength),
+    ),
+    registrations: new SlidingWindowCounter(
+      settings.registrationWindowMs,
+      settings.registrationMaxPerAddress,
+      now,
+    ),
   };
 
   const app = new Hono();

@@ -2,10 +2,10 @@ import type { Context } from 'hono';
 import { z } from 'zod';
 import { EMAIL_TAKEN, findSignInAccount, type AccountKind } from './accounts';
 import { ApiError } from './errors';
-import { verifyAgainstDecoy, verifyPassword } from './passwords';
 import { readBody } from './requestBody';
 import type { ServiceContext } from './serviceContext';
 import { openSession, type Identity } from './sessions';
+import { waitInWords } from './waitText';
 
 const INVALID_EMAIL = 'Informe um e-mail válido.';
 const PASSWORD_TOO_LONG = 'A senha pode ter no máximo 200 caracteres.';
@@ -35,10 +35,22 @@ const signInSchema = z.object({
 });
 
 const WRONG_CREDENTIALS = 'E-mail ou senha incorretos.';
-const TOO_MANY_SIGN_INS = 'Muitas tentativas de acesso. Tente de novo em alguns minutos.';
+const TOO_MANY_SIGN_INS = 'Muitas tentativas de acesso.';
+const TOO_MANY_REGISTRATIONS = 'Muitos cadastros feitos deste endereço.';
 
-export function tooManyAttempts(message: string, retryAfterSeconds: number): ApiError {
-  return new ApiError(429, message, { 'Retry-After': String(retryAfterSeconds) });
+/** `reason` is one sentence; the answer adds the real wait, in words and in Retry-After. */
+export function tooManyAttempts(reason: string, retryAfterSeconds: number): ApiError {
+  return new ApiError(429, `${reason} Tente de novo em ${waitInWords(retryAfterSeconds)}.`, {
+    'Retry-After': String(retryAfterSeconds),
+  });
+}
+
+/** Counts a sign-up from the client's address, or refuses it; before the password is hashed. */
+export function countRegistration(context: ServiceContext, c: Context): void {
+  const address = context.clientAddress(c);
+  const waitMs = context.registrations.retryAfterMs(address);
+  if (waitMs > 0) throw tooManyAttempts(TOO_MANY_REGISTRATIONS, Math.ceil(waitMs / 1000));
+  context.registrations.record(address);
 }
 
 export async function startSession(context: ServiceContext, identity: Identity): Promise<string> {
@@ -63,10 +75,10 @@ export async function signIn(context: ServiceContext, c: Context, kind: AccountK
   const result = await context.signInGuard.attempt(`${kind}:${email}`, context.clientAddress(c), async () => {
     const account = findSignInAccount(context.database, kind, email);
     if (!account) {
-      await verifyAgainstDecoy(password);
+      await context.passwords.verifyDecoy(password);
       return undefined;
     }
-    return (await verifyPassword(password, account.passwordHash)) ? account.identity : undefined;
+    return (await context.passwords.verify(password, account.passwordHash)) ? account.identity : undefined;
   });
   if (result.outcome === 'limited') throw tooManyAttempts(TOO_MANY_SIGN_INS, result.retryAfterSeconds);
   if (result.outcome === 'failure') throw new ApiError(401, WRONG_CREDENTIALS);

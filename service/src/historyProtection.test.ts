@@ -67,7 +67,7 @@ async function secretConversation(): Promise<{ history: History; grant: Grant }>
 }
 
 const LOCKED = 'Esta história está protegida. Destranque-a para continuar.';
-const TOO_MANY_GUESSES = 'Muitas tentativas de senha nesta história. Tente de novo em alguns minutos.';
+const TOO_MANY_GUESSES = 'Muitas tentativas de senha nesta história. Tente de novo em 30 segundos.';
 
 describe('a history protected by a password', () => {
   it('is created protected, with a grant for the tab that created it', async () => {

@@ -7,7 +7,6 @@ import { deleteHistory, findHistory, insertHistory, updateHistory } from './hist
 import { newHistoryPasswordField } from './historyPasswords';
 import { readHistoryLocks, withGrant } from './historyLocks';
 import { hasPasskey, noPasskeyError } from './passkeys';
-import { hashPassword } from './passwords';
 import { requireRoom } from './quotas';
 import { readBody } from './requestBody';
 import type { ServiceContext } from './serviceContext';
@@ -58,7 +57,7 @@ export function historyRoutes(context: ServiceContext): Hono {
     const me = await assistantAccount(context, c);
     const { senha, biometria, ...appearance } = await readBody(c, newHistorySchema);
     if (biometria && !hasPasskey(context, me)) throw noPasskeyError();
-    const passwordHash = senha ? await hashPassword(senha) : null;
+    const passwordHash = senha ? await context.passwords.hash(senha) : null;
     // After the hash and with no wait before the insert, so parallel requests cannot all pass the check.
     requireRoom(database, me, context.settings.quotas, { histories: 1 });
     const history = insertHistory(

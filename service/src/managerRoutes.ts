@@ -1,8 +1,14 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { insertManager } from './accounts';
-import { accountCreated, emailField, nameField, newPasswordField, signIn } from './credentials';
-import { hashPassword } from './passwords';
+import {
+  accountCreated,
+  countRegistration,
+  emailField,
+  nameField,
+  newPasswordField,
+  signIn,
+} from './credentials';
 import { readBody } from './requestBody';
 import type { ServiceContext } from './serviceContext';
 
@@ -23,10 +29,11 @@ export function managerRoutes(context: ServiceContext): Hono {
 
   routes.post('/register', async (c) => {
     const body = await readBody(c, registrationSchema);
+    countRegistration(context, c);
     const account = {
       name: body.name,
       email: body.email,
-      passwordHash: await hashPassword(body.password),
+      passwordHash: await context.passwords.hash(body.password),
       companyName: body.companyName,
     };
     return accountCreated(context, c, insertManager(context.database, account, context.now()));

@@ -2,7 +2,14 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import { insertRepresentative } from './accounts';
 import { requireRepresentative } from './authentication';
-import { accountCreated, emailField, nameField, newPasswordField, signIn } from './credentials';
+import {
+  accountCreated,
+  countRegistration,
+  emailField,
+  nameField,
+  newPasswordField,
+  signIn,
+} from './credentials';
 import { ApiError, INVALID_BODY } from './errors';
 import {
   countLinkedEstablishments,
@@ -12,7 +19,6 @@ import {
   storeLinkCode,
 } from './establishments';
 import { displayLinkCode, generateLinkCode, hashLinkCode } from './linkCodes';
-import { hashPassword } from './passwords';
 import { readBody } from './requestBody';
 import type { ServiceContext } from './serviceContext';
 
@@ -42,10 +48,11 @@ export function representativeRoutes(context: ServiceContext): Hono {
 
   routes.post('/register', async (c) => {
     const body = await readBody(c, registrationSchema);
+    countRegistration(context, c);
     const account = {
       name: body.name,
       email: body.email,
-      passwordHash: await hashPassword(body.password),
+      passwordHash: await context.passwords.hash(body.password),
       linkExistingAccount: body.linkExistingAccount ?? false,
     };
     return accountCreated(context, c, insertRepresentative(database, account, context.now()));

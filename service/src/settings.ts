@@ -11,9 +11,21 @@ export interface Settings {
   tokenSecret: Uint8Array;
   tokenLifetimeMs: number;
   linkCodeLifetimeMs: number;
+  /** How long after its last failure a run of failed sign-ins (or codes, or history passwords) is forgotten. */
   signInWindowMs: number;
+  /** Failures of one e-mail from one address before the waits begin. */
   signInMaxFailuresPerEmail: number;
+  /** Failures from one address, whatever the e-mail, before the waits begin. */
   signInMaxFailuresPerAddress: number;
+  /** The first wait, which then doubles with each further failure up to the longest. */
+  signInFirstWaitMs: number;
+  signInMaxWaitMs: number;
+  registrationWindowMs: number;
+  registrationMaxPerAddress: number;
+  /** Password hashes running together: below libuv's pool of 4, so file reads always find a thread. */
+  hashesAtOnce: number;
+  /** Hashes that may wait their turn; more are refused with 429. */
+  hashQueueLength: number;
   /** An OpenAI-compatible chat model; without one the local rule-based responder answers. */
   chatModel: ModelEndpoint | undefined;
   chatModelTimeoutMs: number;
@@ -146,8 +158,14 @@ export function loadSettings(env: Environment, workingDir: string): Settings {
     tokenLifetimeMs: integer('NIVRO_TOKEN_TTL_DAYS', 30, 1, 3650) * DAY_MS,
     linkCodeLifetimeMs: Math.round(positive('NIVRO_LINK_CODE_TTL_HOURS', 24) * HOUR_MS),
     signInWindowMs: integer('NIVRO_LOGIN_WINDOW_MINUTES', 15, 1, 1440) * MINUTE_MS,
-    signInMaxFailuresPerEmail: integer('NIVRO_LOGIN_MAX_FAILURES_PER_EMAIL', 5, 1, 10_000),
+    signInMaxFailuresPerEmail: integer('NIVRO_LOGIN_MAX_FAILURES_PER_EMAIL', 3, 1, 10_000),
     signInMaxFailuresPerAddress: integer('NIVRO_LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 100_000),
+    signInFirstWaitMs: integer('NIVRO_LOGIN_FIRST_WAIT_SECONDS', 30, 1, 86_400) * 1000,
+    signInMaxWaitMs: integer('NIVRO_LOGIN_MAX_WAIT_MINUTES', 15, 1, 1440) * MINUTE_MS,
+    registrationWindowMs: integer('NIVRO_REGISTER_WINDOW_MINUTES', 60, 1, 1440) * MINUTE_MS,
+    registrationMaxPerAddress: integer('NIVRO_REGISTER_MAX_PER_ADDRESS', 20, 1, 1_000_000),
+    hashesAtOnce: integer('NIVRO_HASHES_AT_ONCE', 2, 1, 64),
+    hashQueueLength: integer('NIVRO_HASH_QUEUE', 16, 0, 10_000),
     chatModel: model('NIVRO_LLM'),
     chatModelTimeoutMs: integer('NIVRO_LLM_TIMEOUT_MS', 60_000, 1, 600_000),
     chatBlockedApps: list('NIVRO_CHAT_BLOCKED_APPS'),
