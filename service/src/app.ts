@@ -5,6 +5,7 @@ import { methodNotAllowed } from 'hono/method-not-allowed';
 import { AttemptGuard, SlidingWindowCounter, type DelayRules } from './attemptLimits';
 import { authRoutes } from './authRoutes';
 import { chatRoutes } from './chatRoutes';
+import { securityHeaders } from './contentPolicy';
 import { conversationRoutes } from './conversationRoutes';
 import { crossOrigin } from './crossOrigin';
 import { dailyTipRoutes } from './dailyTipRoutes';
@@ -137,6 +138,7 @@ export function createService(options: ServiceOptions): Hono {
   };
 
   const app = new Hono();
+  app.use(securityHeaders());
   // Before the method check: a preflight is an OPTIONS request that no route declares.
   app.use('/api/*', crossOrigin(settings.corsOriginHosts));
   app.use(
@@ -162,7 +164,7 @@ export function createService(options: ServiceOptions): Hono {
   app.route('/api/niv', noteRoutes(context));
   app.route('/api/niv', preferenceRoutes(context));
   app.route('/api/niv', dailyTipRoutes(context));
-  app.notFound(staticFiles(settings.staticDir));
+  app.notFound(staticFiles(settings.staticDir, settings.corsOriginHosts));
 
   app.onError((error, c) => {
     if (error instanceof ApiError) {

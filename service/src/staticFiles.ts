@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import type { Context } from 'hono';
+import { startPagePolicy } from './contentPolicy';
 import { ROUTE_NOT_FOUND } from './errors';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -96,10 +97,10 @@ async function encodedCopy(c: Context, file: string): Promise<{ name: string; fi
   return undefined;
 }
 
-async function fileResponse(c: Context, file: string, cachePath: string): Promise<Response> {
+async function fileResponse(c: Context, file: string, cachePath: string, policy: string): Promise<Response> {
   const headers: Record<string, string> = {
     'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': policy,
   };
   const cache = cacheControl(cachePath);
   if (cache) headers['Cache-Control'] = cache;
@@ -113,10 +114,16 @@ async function fileResponse(c: Context, file: string, cachePath: string): Promis
 
 /**
  * Serves the built app: a file when one exists, otherwise the start page for
- * any address the app routes itself (no extension, not under /api).
+ * any address the app routes itself (no extension, not under /api). Every
+ * file carries the app's content policy: an SVG or a page opened directly is
+ * a document too. `connectHosts`: the other hosts the app may call.
  */
-export function staticFiles(folder: string): (c: Context) => Promise<Response> {
+export function staticFiles(
+  folder: string,
+  connectHosts: readonly string[],
+): (c: Context) => Promise<Response> {
   const root = resolve(folder);
+  const policy = startPagePolicy(resolve(root, 'index.html'), connectHosts);
   return async (c) => {
     const notFound = () => c.json({ error: ROUTE_NOT_FOUND }, 404);
     const requestPath = new URL(c.req.url).pathname;
@@ -125,11 +132,11 @@ export function staticFiles(folder: string): (c: Context) => Promise<Response> {
 
     const file = fileInside(root, requestPath);
     if (file === undefined) return notFound();
-    if (await isFile(file)) return fileResponse(c, file, requestPath);
+    if (await isFile(file)) return fileResponse(c, file, requestPath, await policy());
     if (extname(file) !== '') return notFound();
 
     const startPage = resolve(root, 'index.html');
     if (!(await isFile(startPage))) return c.text(NOT_BUILT, 503);
-    return fileResponse(c, startPage, '/index.html');
+    return fileResponse(c, startPage, '/index.html', await policy());
   };
 }
