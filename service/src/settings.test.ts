@@ -198,6 +198,25 @@ describe('loadSettings', () => {
   });
 });
 
+describe('the data folder', () => {
+  it.each([
+    ['a file', 'arquivo', 'NIVRO_DATA_DIR precisa ser uma pasta, mas aponta para um arquivo'],
+    ['a path through a file', 'arquivo/dados', 'NIVRO_DATA_DIR passa por um arquivo como se fosse uma pasta'],
+  ])('named as %s stops start-up with a message, whether a key is set or made', (_case, path, message) => {
+    writeFileSync(join(folder.path, 'arquivo'), 'não sou uma pasta');
+    for (const env of [{ NIVRO_DATA_DIR: path }, { NIVRO_DATA_DIR: path, NIVRO_TOKEN_SECRET: SECRET }]) {
+      const load = () => loadSettings(env, folder.path);
+      expect(load).toThrow(SettingsError);
+      expect(load).toThrow(message);
+    }
+  });
+
+  it('is made readable by its owner only', () => {
+    loadSettings({ NIVRO_DATA_DIR: 'nova/dados' }, folder.path);
+    expect(statSync(join(folder.path, 'nova', 'dados')).mode & 0o777).toBe(0o700);
+  });
+});
+
 describe('the signing key kept in the data folder', () => {
   const env = () => ({ NIVRO_DATA_DIR: join(folder.path, 'dados') });
 

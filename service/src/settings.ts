@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, readFileSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Quotas } from './quotas';
 
@@ -188,6 +188,9 @@ export function loadSettings(env: Environment, workingDir: string): Settings {
     },
   };
 
+  const dataDirProblem = folderProblem(settings.dataDir);
+  if (dataDirProblem) problems.push(`NIVRO_DATA_DIR ${dataDirProblem} (recebido: "${settings.dataDir}").`);
+
   const secret = env.NIVRO_TOKEN_SECRET;
   if (secret && secret.length < MIN_SECRET_LENGTH) {
     // The value itself is never echoed: it is a secret even when it is a bad one.
@@ -201,12 +204,38 @@ export function loadSettings(env: Environment, workingDir: string): Settings {
   };
 }
 
+/** Why a path cannot serve as a folder the service creates or writes in, or none. */
+function folderProblem(path: string): string | undefined {
+  try {
+    return statSync(path).isDirectory() ? undefined : 'precisa ser uma pasta, mas aponta para um arquivo';
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    // A missing folder is created at start; a file on the way to it never can be.
+    if (code === 'ENOENT') return undefined;
+    if (code === 'ENOTDIR') return 'passa por um arquivo como se fosse uma pasta';
+    return `não pode ser lida (${code ?? 'erro desconhecido'})`;
+  }
+}
+
+/**
+ * Creates the data folder readable by its owner only, or says in Portuguese
+ * why it cannot, instead of stopping with a stack trace.
+ */
+export function ensureDataDir(dataDir: string): void {
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'erro desconhecido';
+    throw new SettingsError(`Não foi possível criar a pasta de dados ${dataDir} (NIVRO_DATA_DIR): ${code}.`);
+  }
+}
+
 /**
  * Without a configured key, one is made on first start and kept beside the
  * database, so sessions survive restarts but no key ships with the code.
  */
 function storedTokenSecret(dataDir: string): Uint8Array {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  ensureDataDir(dataDir);
   const file = join(dataDir, TOKEN_SECRET_FILE);
   try {
     // 'wx' fails when the file exists, so two starts never overwrite each other's key.
