@@ -69,10 +69,14 @@ export function historyRoutes(context: ServiceContext): Hono {
     return c.json(await withGrant(context, me, history), 201);
   });
 
+  // Its name and colour are what the person sees of a locked history, so they change only with its grant.
   routes.patch('/historias/:id', async (c) => {
     const me = await assistantAccount(context, c);
+    const id = c.req.param('id');
     const changes = await readBody(c, historyChangesSchema);
-    const history = updateHistory(database, me, c.req.param('id'), changes);
+    if (!findHistory(database, me, id)) throw new ApiError(404, HISTORY_NOT_FOUND);
+    (await readHistoryLocks(context, c, me)).requireOpen(id);
+    const history = updateHistory(database, me, id, changes);
     if (!history) throw new ApiError(404, HISTORY_NOT_FOUND);
     return c.json(history);
   });
