@@ -164,7 +164,7 @@ export function createService(options: ServiceOptions): Hono {
   app.route('/api/niv', noteRoutes(context));
   app.route('/api/niv', preferenceRoutes(context));
   app.route('/api/niv', dailyTipRoutes(context));
-  app.notFound(staticFiles(settings.staticDir, settings.corsOriginHosts));
+  app.notFound(staticFiles(settings.staticDir, settings.corsOriginHosts, now));
 
   app.onError((error, c) => {
     if (error instanceof ApiError) {

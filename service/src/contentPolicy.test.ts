@@ -91,6 +91,7 @@ describe('the answers', () => {
     const page = join(folder.path, 'index.html');
     writeFileSync(page, '<script>\n  ligar();\n</script>');
     utimesSync(page, new Date(), new Date(Date.now() + 5000));
+    service.advance(1000);
     const policy = directives((await service.call('GET', '/')).headers.get('Content-Security-Policy'));
     expect(policy.get('script-src')).toEqual(["'self'", CALL_WITH_NEWLINES]);
   });

@@ -55,13 +55,22 @@ export function contentSecurityPolicy(hashes: InlineHashes, connectHosts: readon
   return directives.map((parts) => parts.join(' ')).join('; ');
 }
 
+// How long a policy is used before the start page is looked at again for a new build.
+const RECHECK_MS = 1000;
+
 /**
  * The policy for the built app, worked out again only when the start page
- * changes (a new build while the service runs), so each answer costs a stat.
+ * changes (a new build while the service runs), which is looked for at most
+ * once a second, so answers do not each cost a look at the disk.
  */
-export function startPagePolicy(startPage: string, connectHosts: readonly string[]): () => Promise<string> {
-  let cached: { version: string; policy: string } | undefined;
+export function startPagePolicy(
+  startPage: string,
+  connectHosts: readonly string[],
+  now: () => number,
+): () => Promise<string> {
+  let cached: { version: string; policy: string; checkedAt: number } | undefined;
   return async () => {
+    if (cached && now() - cached.checkedAt < RECHECK_MS) return cached.policy;
     let version = 'missing';
     try {
       const { mtimeMs, size } = await stat(startPage);
@@ -71,8 +80,9 @@ export function startPagePolicy(startPage: string, connectHosts: readonly string
     }
     if (cached?.version !== version) {
       const html = version === 'missing' ? '' : await readFile(startPage, 'utf8').catch(() => '');
-      cached = { version, policy: contentSecurityPolicy(inlineHashes(html), connectHosts) };
+      cached = { version, policy: contentSecurityPolicy(inlineHashes(html), connectHosts), checkedAt: now() };
     }
+    cached.checkedAt = now();
     return cached.policy;
   };
 }

@@ -97,19 +97,64 @@ async function encodedCopy(c: Context, file: string): Promise<{ name: string; fi
   return undefined;
 }
 
-async function fileResponse(c: Context, file: string, cachePath: string, policy: string): Promise<Response> {
+interface FileContent {
+  body: Uint8Array<ArrayBuffer>;
+  /** The coding of the copy read, none for the file itself. */
+  encoding: string | undefined;
+}
+
+async function readContent(c: Context, file: string): Promise<FileContent> {
+  const encoded = await encodedCopy(c, file);
+  return { body: new Uint8Array(await readFile(encoded?.file ?? file)), encoding: encoded?.name };
+}
+
+function fileResponse(
+  c: Context,
+  file: string,
+  cachePath: string,
+  policy: string,
+  content: FileContent,
+): Response {
   const headers: Record<string, string> = {
     'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Content-Security-Policy': policy,
+    'Content-Length': String(content.body.byteLength),
   };
   const cache = cacheControl(cachePath);
   if (cache) headers['Cache-Control'] = cache;
   if (COMPRESSIBLE.has(extname(file).toLowerCase())) headers.Vary = 'Accept-Encoding';
-  const encoded = await encodedCopy(c, file);
-  if (encoded) headers['Content-Encoding'] = encoded.name;
-  const body = new Uint8Array(await readFile(encoded?.file ?? file));
-  headers['Content-Length'] = String(body.byteLength);
-  return c.body(body, 200, headers);
+  if (content.encoding) headers['Content-Encoding'] = content.encoding;
+  return c.body(content.body, 200, headers);
+}
+
+const IMMUTABLE_PREFIX = '/assets/';
+const MAX_KEPT_BYTES = 32 * 1024 * 1024;
+
+/**
+ * A file under /assets/ never changes under its name, which carries a hash of
+ * its content, so once read its bytes are kept: answering it again needs no
+ * disk and no worker thread, which hashes and file reads share. The start
+ * page and the other files are read afresh each time. Bounded in total size,
+ * past which files are simply read each time.
+ */
+class ImmutableFiles {
+  readonly #kept = new Map<string, FileContent>();
+  #bytes = 0;
+
+  key(c: Context, file: string): string {
+    const accepted = c.req.header('Accept-Encoding');
+    return [file, ...ENCODINGS.map(({ name }) => acceptsEncoding(accepted, name))].join('\0');
+  }
+
+  get(key: string): FileContent | undefined {
+    return this.#kept.get(key);
+  }
+
+  keep(key: string, content: FileContent): void {
+    if (this.#bytes + content.body.byteLength > MAX_KEPT_BYTES) return;
+    this.#kept.set(key, content);
+    this.#bytes += content.body.byteLength;
+  }
 }
 
 /**
@@ -121,9 +166,11 @@ async function fileResponse(c: Context, file: string, cachePath: string, policy:
 export function staticFiles(
   folder: string,
   connectHosts: readonly string[],
+  now: () => number,
 ): (c: Context) => Promise<Response> {
   const root = resolve(folder);
-  const policy = startPagePolicy(resolve(root, 'index.html'), connectHosts);
+  const policy = startPagePolicy(resolve(root, 'index.html'), connectHosts, now);
+  const immutable = new ImmutableFiles();
   return async (c) => {
     const notFound = () => c.json({ error: ROUTE_NOT_FOUND }, 404);
     const requestPath = new URL(c.req.url).pathname;
@@ -132,11 +179,18 @@ export function staticFiles(
 
     const file = fileInside(root, requestPath);
     if (file === undefined) return notFound();
-    if (await isFile(file)) return fileResponse(c, file, requestPath, await policy());
+    const keyIfImmutable = requestPath.startsWith(IMMUTABLE_PREFIX) ? immutable.key(c, file) : undefined;
+    const kept = keyIfImmutable === undefined ? undefined : immutable.get(keyIfImmutable);
+    if (kept) return fileResponse(c, file, requestPath, await policy(), kept);
+    if (await isFile(file)) {
+      const content = await readContent(c, file);
+      if (keyIfImmutable !== undefined) immutable.keep(keyIfImmutable, content);
+      return fileResponse(c, file, requestPath, await policy(), content);
+    }
     if (extname(file) !== '') return notFound();
 
     const startPage = resolve(root, 'index.html');
     if (!(await isFile(startPage))) return c.text(NOT_BUILT, 503);
-    return fileResponse(c, startPage, '/index.html', await policy());
+    return fileResponse(c, startPage, '/index.html', await policy(), await readContent(c, startPage));
   };
 }
