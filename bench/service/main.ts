@@ -24,15 +24,15 @@ const LOAD_WORKERS = 64;
 
 const { values: options } = parseArgs({
   options: {
-    outras: { type: 'string', default: '500000' },
-    amostras: { type: 'string', default: '300' },
+    others: { type: 'string', default: '500000' },
+    samples: { type: 'string', default: '300' },
   },
 });
-const others = Number(options.outras);
-const samples = Number(options.amostras);
-if (!Number.isInteger(others) || others < 0) throw new Error('--outras precisa ser um inteiro.');
+const others = Number(options.others);
+const samples = Number(options.samples);
+if (!Number.isInteger(others) || others < 0) throw new Error('--others precisa ser um inteiro.');
 if (!Number.isInteger(samples) || samples < 10)
-  throw new Error('--amostras precisa ser um inteiro de 10 ou mais.');
+  throw new Error('--samples precisa ser um inteiro de 10 ou mais.');
 
 // The limits on sign-ups and failures per address would refuse the load itself, which comes
 // from one loopback address: only the bound on hashes at once is under test.

@@ -146,6 +146,7 @@ describe('loadSettings', () => {
     ['NIVRO_LOGIN_FIRST_WAIT_SECONDS', '0'],
     ['NIVRO_REGISTER_MAX_PER_ADDRESS', '-1'],
     ['NIVRO_HASHES_AT_ONCE', '0'],
+    ['NIVRO_HASHES_AT_ONCE', '4'],
     ['NIVRO_HASH_QUEUE', 'muitos'],
     ['NIVRO_QUOTA_STORAGE_MB', '0'],
     ['NIVRO_QUOTA_NOTES', 'muitas'],
@@ -161,6 +162,14 @@ describe('loadSettings', () => {
     expect(load).toThrow(SettingsError);
     expect(load).toThrow(`${name} `);
     expect(load).toThrow(`"${value}"`);
+  });
+
+  it('lets more hashes run at once only beside a larger worker pool', () => {
+    const env = { NIVRO_TOKEN_SECRET: SECRET, NIVRO_HASHES_AT_ONCE: '6', UV_THREADPOOL_SIZE: '8' };
+    expect(loadSettings(env, folder.path).hashesAtOnce).toBe(6);
+    expect(() => loadSettings({ ...env, UV_THREADPOOL_SIZE: '6' }, folder.path)).toThrow(
+      'NIVRO_HASHES_AT_ONCE precisa ser um número inteiro de 1 a 5',
+    );
   });
 
   it('reports every bad value at once', () => {

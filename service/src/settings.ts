@@ -164,7 +164,8 @@ export function loadSettings(env: Environment, workingDir: string): Settings {
     signInMaxWaitMs: integer('NIVRO_LOGIN_MAX_WAIT_MINUTES', 15, 1, 1440) * MINUTE_MS,
     registrationWindowMs: integer('NIVRO_REGISTER_WINDOW_MINUTES', 60, 1, 1440) * MINUTE_MS,
     registrationMaxPerAddress: integer('NIVRO_REGISTER_MAX_PER_ADDRESS', 20, 1, 1_000_000),
-    hashesAtOnce: integer('NIVRO_HASHES_AT_ONCE', 2, 1, 64),
+    // Below the pool's size, or hashes could hold every thread that file reads need.
+    hashesAtOnce: integer('NIVRO_HASHES_AT_ONCE', 2, 1, workerThreads(env) - 1),
     hashQueueLength: integer('NIVRO_HASH_QUEUE', 16, 0, 10_000),
     chatModel: model('NIVRO_LLM'),
     chatModelTimeoutMs: integer('NIVRO_LLM_TIMEOUT_MS', 60_000, 1, 600_000),
@@ -202,6 +203,12 @@ export function loadSettings(env: Environment, workingDir: string): Settings {
     ...settings,
     tokenSecret: secret ? new TextEncoder().encode(secret) : storedTokenSecret(settings.dataDir),
   };
+}
+
+/** libuv's worker threads, which Node sizes from UV_THREADPOOL_SIZE (4 unless set, at most 1024). */
+function workerThreads(env: Environment): number {
+  const size = Number(env.UV_THREADPOOL_SIZE);
+  return Number.isInteger(size) && size >= 2 ? Math.min(size, 1024) : 4;
 }
 
 /** Why a path cannot serve as a folder the service creates or writes in, or none. */
