@@ -86,6 +86,46 @@ it.each([
       await niv(service, 'GET', '/anotacoes', { token: manager });
     },
   ],
+  [
+    'changing and deleting a conversation, a history and a note',
+    async () => {
+      const historyId = await createHistory(service, token);
+      await putConversation(service, token, 'c1', { mensagens: messages('oi'), historiaId: historyId });
+      await niv(service, 'PATCH', `/historias/${historyId}`, { token, body: { nome: 'Outro' } });
+      await niv(service, 'DELETE', `/historias/${historyId}`, { token });
+      await niv(service, 'DELETE', conversationPath('c1'), { token });
+      const note = await niv(service, 'POST', '/anotacoes', {
+        token,
+        body: { texto: 'a', escopo: 'pessoal' },
+      });
+      const noteId = (note.json as { id: string }).id;
+      await niv(service, 'PUT', `/anotacoes/${noteId}`, { token, body: { texto: 'b' } });
+      await niv(service, 'DELETE', `/anotacoes/${noteId}`, { token });
+    },
+  ],
+  [
+    'signing in, checking the session and the portfolio',
+    async () => {
+      await service.call('POST', '/api/representantes/login', {
+        body: { email: 'ninguem@exemplo.com.br', password: 'senha-errada-123' },
+      });
+      await service.call('GET', '/api/auth/sessao', { token });
+      await service.call('GET', '/api/representantes/estabelecimentos', { token });
+      await service.call('GET', '/api/representantes/comissao', { token });
+    },
+  ],
+  [
+    'preferences, the daily tip and the memory',
+    async () => {
+      await niv(service, 'GET', '/preferencias', { token });
+      await niv(service, 'GET', '/dica-do-dia', { token });
+      await niv(service, 'POST', '/anotacoes/memoria-automatica', {
+        token,
+        body: { texto: 'Meu cachorro se chama Rex e mora comigo.' },
+      });
+      await niv(service, 'DELETE', '/anotacoes/memoria', { token });
+    },
+  ],
 ])('%s reads no stored table in full', async (_case, request) => {
   prepared.clear();
   await request();
