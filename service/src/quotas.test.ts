@@ -51,7 +51,10 @@ describe('the stored size of an account', () => {
       token,
       body: { mensagens: bigMessages(600) },
     });
-    expect(refused).toMatchObject({ status: 413, json: { error: STORAGE_FULL } });
+    expect(refused).toMatchObject({
+      status: 413,
+      json: { error: STORAGE_FULL, code: 'LIMITE_DA_CONTA', limite: 'armazenamento' },
+    });
     expect((await niv(service, 'GET', conversationPath('c2'), { token })).status).toBe(404);
 
     // Growing the one that is there past the limit is refused too.
@@ -91,33 +94,36 @@ describe('the stored size of an account', () => {
 
 describe.each([
   [
-    'conversations',
+    'conversas',
     'Sua conta chegou ao limite de 5 conversas. Apague conversas antigas para criar outras.',
     (token: string, index: number) =>
       niv(service, 'PUT', conversationPath(`c${index}`), { token, body: { mensagens: messages('oi') } }),
     5,
   ],
   [
-    'histories',
+    'historias',
     'Sua conta chegou ao limite de 2 histórias. Apague uma história para criar outra.',
     (token: string, index: number) =>
       niv(service, 'POST', '/historias', { token, body: { nome: `História ${index}` } }),
     2,
   ],
   [
-    'notes',
+    'anotacoes',
     'Sua conta chegou ao limite de 2 anotações. Apague anotações antigas para criar outras.',
     (token: string, index: number) =>
       niv(service, 'POST', '/anotacoes', { token, body: { texto: `nota ${index}`, escopo: 'pessoal' } }),
     2,
   ],
-])('the number of %s', (_what, error, create, limit) => {
+])('the number of %s', (limite, error, create, limit) => {
   it('is refused with 429 past the limit, for that account only', async () => {
     const token = await start();
     for (let index = 0; index < limit; index += 1) {
       expect((await create(token, index)).status).toBe(201);
     }
-    expect(await create(token, limit)).toMatchObject({ status: 429, json: { error } });
+    expect(await create(token, limit)).toMatchObject({
+      status: 429,
+      json: { error, code: 'LIMITE_DA_CONTA', limite },
+    });
     const other = await registerRepresentative(service);
     expect((await create(other, 0)).status).toBe(201);
   });

@@ -50,31 +50,37 @@ export function quotaBreach(usage: Usage, quotas: Quotas, growth: Partial<Usage>
   return undefined;
 }
 
-export function quotaError(breach: QuotaBreach, quotas: Quotas): ApiError {
+/** Beside the text, so a client can tell a full account, which waiting will not mend, from a busy service. */
+export const QUOTA_CODE = 'LIMITE_DA_CONTA';
+
+const LIMIT_NAMES: Record<QuotaBreach, string> = {
+  storage: 'armazenamento',
+  conversations: 'conversas',
+  histories: 'historias',
+  notes: 'anotacoes',
+};
+
+function quotaText(breach: QuotaBreach, quotas: Quotas): string {
   switch (breach) {
-    case 'storage': {
-      const megabytes = Math.round(quotas.maxStoredBytes / MEGABYTE);
-      return new ApiError(
-        413,
-        `Sua conta passou do limite de armazenamento de ${megabytes} MB. Apague conversas antigas para continuar.`,
-      );
-    }
+    case 'storage':
+      return `Sua conta passou do limite de armazenamento de ${Math.round(quotas.maxStoredBytes / MEGABYTE)} MB. Apague conversas antigas para continuar.`;
     case 'conversations':
-      return new ApiError(
-        429,
-        `Sua conta chegou ao limite de ${quotas.maxConversations} conversas. Apague conversas antigas para criar outras.`,
-      );
+      return `Sua conta chegou ao limite de ${quotas.maxConversations} conversas. Apague conversas antigas para criar outras.`;
     case 'histories':
-      return new ApiError(
-        429,
-        `Sua conta chegou ao limite de ${quotas.maxHistories} histórias. Apague uma história para criar outra.`,
-      );
+      return `Sua conta chegou ao limite de ${quotas.maxHistories} histórias. Apague uma história para criar outra.`;
     case 'notes':
-      return new ApiError(
-        429,
-        `Sua conta chegou ao limite de ${quotas.maxNotes} anotações. Apague anotações antigas para criar outras.`,
-      );
+      return `Sua conta chegou ao limite de ${quotas.maxNotes} anotações. Apague anotações antigas para criar outras.`;
   }
+}
+
+/** 413 for the bytes, 429 for a count, with the limit reached named in `limite`. */
+export function quotaError(breach: QuotaBreach, quotas: Quotas): ApiError {
+  return new ApiError(
+    breach === 'storage' ? 413 : 429,
+    quotaText(breach, quotas),
+    {},
+    { code: QUOTA_CODE, limite: LIMIT_NAMES[breach] },
+  );
 }
 
 /** Refuses the request when the write it is about to make would pass a limit. */
