@@ -51,7 +51,7 @@ export function quotaBreach(usage: Usage, quotas: Quotas, growth: Partial<Usage>
 }
 
 /** Beside the text, so a client can tell a full account, which waiting will not mend, from a busy service. */
-export const QUOTA_CODE = 'LIMITE_DA_CONTA';
+const QUOTA_CODE = 'LIMITE_DA_CONTA';
 
 const LIMIT_NAMES: Record<QuotaBreach, string> = {
   storage: 'armazenamento',
