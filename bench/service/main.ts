@@ -21,6 +21,7 @@ const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const PASSWORD = 'senha-do-benchmark';
 const OWN_CONVERSATIONS = 20;
 const LOAD_WORKERS = 64;
+const LOAD_STRETCHES = 3;
 
 const { values: options } = parseArgs({
   options: {
@@ -104,14 +105,23 @@ async function compareDatabases(empty: RunningService, large: RunningService): P
   ];
 }
 
-async function probe(service: RunningService, token: string, staticPath: string) {
-  const sync: number[] = [];
-  const file: number[] = [];
-  for (let round = 0; round < samples; round += 1) {
-    sync.push(await timed(new URL('api/niv/sincronia', service.url).href, { token }));
-    file.push(await timed(new URL(staticPath, service.url).href));
+interface Probes {
+  sync: number[];
+  file: number[];
+}
+
+/** Adds `count` timings of the sync check and of a static file, one after the other, to `into`. */
+async function probe(
+  service: RunningService,
+  token: string,
+  staticPath: string,
+  count: number,
+  into: Probes,
+) {
+  for (let round = 0; round < count; round += 1) {
+    into.sync.push(await timed(new URL('api/niv/sincronia', service.url).href, { token }));
+    into.file.push(await timed(new URL(staticPath, service.url).href));
   }
-  return { sync: percentile(sync, 0.99), file: percentile(file, 0.99) };
 }
 
 /** The load in a child process, started and ready; `finish` ends it and gives its totals. */
@@ -133,20 +143,35 @@ async function runLoad(service: RunningService, kind: string, email: string) {
   };
 }
 
+/**
+ * Idle and loaded stretches take turns, a few times over, so a machine that
+ * other work slows down now and then weighs on both sides alike.
+ */
 async function compareUnderLoad(service: RunningService, staticPath: string): Promise<string[]> {
   const account = await ownAccount(service, 'carga');
-  await probe(service, account.token, staticPath);
-  const idle = await probe(service, account.token, staticPath);
+  await probe(service, account.token, staticPath, 50, { sync: [], file: [] });
+  const perStretch = Math.ceil(samples / LOAD_STRETCHES);
   const lines: string[] = [];
   for (const [kind, title] of [
     ['cadastros', 'cadastros simultâneos'],
     ['entradas', 'entradas simultâneas'],
   ] as const) {
-    const load = await runLoad(service, kind, account.email);
-    // Until every worker has a request in flight and the queue of hashes has filled.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const busy = await probe(service, account.token, staticPath);
-    const { sent, refused } = await load.finish();
+    const idleTimes: Probes = { sync: [], file: [] };
+    const busyTimes: Probes = { sync: [], file: [] };
+    let sent = 0;
+    let refused = 0;
+    for (let stretch = 0; stretch < LOAD_STRETCHES; stretch += 1) {
+      await probe(service, account.token, staticPath, perStretch, idleTimes);
+      const load = await runLoad(service, kind, account.email);
+      // Until every worker has a request in flight and the queue of hashes has filled.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await probe(service, account.token, staticPath, perStretch, busyTimes);
+      const totals = await load.finish();
+      sent += totals.sent;
+      refused += totals.refused;
+    }
+    const idle = { sync: percentile(idleTimes.sync, 0.99), file: percentile(idleTimes.file, 0.99) };
+    const busy = { sync: percentile(busyTimes.sync, 0.99), file: percentile(busyTimes.file, 0.99) };
     lines.push(
       '',
       ...formatComparisons(
