@@ -73,6 +73,8 @@ describe('the answers', () => {
     folder = temporaryFolder();
     writeFileSync(join(folder.path, 'index.html'), '<style>body{margin:0}</style><script>alert(1)</script>');
     writeFileSync(join(folder.path, 'logo.svg'), '<svg/>');
+    writeFileSync(join(folder.path, 'sw.js'), 'trabalhar();');
+    writeFileSync(join(folder.path, 'app.js'), 'iniciar();');
     service = startTestService({ staticDir: folder.path });
   });
   afterEach(() => {
@@ -80,10 +82,19 @@ describe('the answers', () => {
     folder.remove();
   });
 
-  it.each(['/', '/carteira', '/logo.svg'])('of %s carry the start page’s policy', async (path) => {
-    const policy = directives((await service.call('GET', path)).headers.get('Content-Security-Policy'));
-    expect(policy.get('script-src')).toEqual(["'self'", ALERT]);
-    expect(policy.get('style-src-elem')).toEqual(["'self'", MARGIN]);
+  it.each(['/', '/carteira', '/logo.svg', '/sw.js'])(
+    'of the document or worker %s carry the start page’s policy',
+    async (path) => {
+      const policy = directives((await service.call('GET', path)).headers.get('Content-Security-Policy'));
+      expect(policy.get('script-src')).toEqual(["'self'", ALERT]);
+      expect(policy.get('style-src-elem')).toEqual(["'self'", MARGIN]);
+    },
+  );
+
+  it('of a script that runs in the page carry none, as the page’s own binds it', async () => {
+    const answer = await service.call('GET', '/app.js');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('Content-Security-Policy')).toBeNull();
   });
 
   it('follow a new build of the start page while the service runs', async () => {

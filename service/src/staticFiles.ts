@@ -117,15 +117,26 @@ function fileResponse(
 ): Response {
   const headers: Record<string, string> = {
     'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Security-Policy': policy,
     'Content-Length': String(content.body.byteLength),
   };
+  if (BOUND_BY_POLICY.has(extname(file).toLowerCase()) || cachePath === WORKER_PATH) {
+    headers['Content-Security-Policy'] = policy;
+  }
   const cache = cacheControl(cachePath);
   if (cache) headers['Cache-Control'] = cache;
   if (COMPRESSIBLE.has(extname(file).toLowerCase())) headers.Vary = 'Accept-Encoding';
   if (content.encoding) headers['Content-Encoding'] = content.encoding;
   return c.body(content.body, 200, headers);
 }
+
+/**
+ * A content policy binds the documents and workers it comes with, nothing
+ * else: on a script, a sheet or a picture it changes nothing and costs its
+ * bytes on every answer. These are what a browser may open as a document
+ * (an SVG or XML file can carry scripts), and the offline worker.
+ */
+const BOUND_BY_POLICY = new Set(['.html', '.svg', '.xml']);
+const WORKER_PATH = '/sw.js';
 
 const IMMUTABLE_PREFIX = '/assets/';
 const MAX_KEPT_BYTES = 32 * 1024 * 1024;
