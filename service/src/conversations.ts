@@ -160,13 +160,20 @@ function findConversationRow(database: Database, owner: Owner, id: string): Conv
     .get(owner.kind, owner.id, id);
 }
 
-/** The conversation's history (null for none), or undefined when the account has no such conversation. */
+/**
+ * The conversation's history (null for none), or undefined when the account
+ * has no such conversation; without reading its messages, which may be megabytes.
+ */
 export function conversationHistoryId(
   database: Database,
   owner: Owner,
   id: string,
 ): string | null | undefined {
-  return findConversationRow(database, owner, id)?.history_id;
+  return database
+    .prepare<[string, string, string], { history_id: string | null }>(
+      `SELECT history_id FROM assistant_conversations WHERE account_kind = ? AND account_id = ? AND id = ?`,
+    )
+    .get(owner.kind, owner.id, id)?.history_id;
 }
 
 export function openConversation(database: Database, owner: Owner, id: string): FullConversation | undefined {
