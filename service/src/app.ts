@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { methodNotAllowed } from 'hono/method-not-allowed';
-import { AttemptGuard, SlidingWindowCounter, type DelayRules } from './attemptLimits';
+import { AttemptGuard, EventLimit, type DelayRules } from './attemptLimits';
 import { authRoutes } from './authRoutes';
 import { chatRoutes } from './chatRoutes';
 import { securityHeaders } from './contentPolicy';
@@ -130,11 +130,7 @@ export function createService(options: ServiceOptions): Hono {
       options.passwords ?? scryptPasswords,
       new BoundedRunner(settings.hashesAtOnce, settings.hashQueueLength),
     ),
-    registrations: new SlidingWindowCounter(
-      settings.registrationWindowMs,
-      settings.registrationMaxPerAddress,
-      now,
-    ),
+    registrations: new EventLimit(settings.registrationWindowMs, settings.registrationMaxPerAddress, now),
   };
 
   const app = new Hono();

@@ -72,6 +72,38 @@ export class SlidingWindowCounter {
   }
 }
 
+/**
+ * Events per key in a window (sign-ups per client address). Runs still going
+ * count too, so a burst cannot all pass before the first is recorded; a run
+ * that throws (refused for load before it did anything) is not counted.
+ */
+export class EventLimit {
+  readonly #counter: SlidingWindowCounter;
+  readonly #running = new Map<string, number>();
+
+  constructor(windowMs: number, limit: number, now: () => number) {
+    this.#counter = new SlidingWindowCounter(windowMs, limit, now);
+  }
+
+  async run<T>(
+    key: string,
+    work: () => Promise<T>,
+  ): Promise<{ outcome: 'done'; value: T } | { outcome: 'limited'; retryAfterSeconds: number }> {
+    const waitMs = this.#counter.retryAfterMs(key, this.#running.get(key));
+    if (waitMs > 0) return { outcome: 'limited', retryAfterSeconds: Math.ceil(waitMs / 1000) };
+    this.#running.set(key, (this.#running.get(key) ?? 0) + 1);
+    try {
+      const value = await work();
+      this.#counter.record(key);
+      return { outcome: 'done', value };
+    } finally {
+      const running = (this.#running.get(key) ?? 1) - 1;
+      if (running > 0) this.#running.set(key, running);
+      else this.#running.delete(key);
+    }
+  }
+}
+
 export interface DelayRules {
   /** Failures that cost nothing; each one after them doubles the wait. */
   freeFailures: number;

@@ -45,19 +45,26 @@ export function tooManyAttempts(reason: string, retryAfterSeconds: number): ApiE
   });
 }
 
-/** Counts a sign-up from the client's address, or refuses it; before the password is hashed. */
-export function countRegistration(context: ServiceContext, c: Context): void {
-  const address = context.clientAddress(c);
-  const waitMs = context.registrations.retryAfterMs(address);
-  if (waitMs > 0) throw tooManyAttempts(TOO_MANY_REGISTRATIONS, Math.ceil(waitMs / 1000));
-  context.registrations.record(address);
+/**
+ * A sign-up within the limit per client address: `signUp` hashes the
+ * password and stores the account, and counts once it has run, an e-mail
+ * already taken included, since that cost a hash too.
+ */
+export async function registerWithinLimit(
+  context: ServiceContext,
+  c: Context,
+  signUp: () => Promise<Identity | typeof EMAIL_TAKEN>,
+): Promise<Response> {
+  const result = await context.registrations.run(context.clientAddress(c), signUp);
+  if (result.outcome === 'limited') throw tooManyAttempts(TOO_MANY_REGISTRATIONS, result.retryAfterSeconds);
+  return accountCreated(context, c, result.value);
 }
 
 export async function startSession(context: ServiceContext, identity: Identity): Promise<string> {
   return context.tokens.issue(identity, openSession(context.database, identity, context.now()));
 }
 
-export async function accountCreated(
+async function accountCreated(
   context: ServiceContext,
   c: Context,
   created: Identity | typeof EMAIL_TAKEN,

@@ -1,14 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { insertManager } from './accounts';
-import {
-  accountCreated,
-  countRegistration,
-  emailField,
-  nameField,
-  newPasswordField,
-  signIn,
-} from './credentials';
+import { emailField, nameField, newPasswordField, registerWithinLimit, signIn } from './credentials';
 import { readBody } from './requestBody';
 import type { ServiceContext } from './serviceContext';
 
@@ -29,14 +22,15 @@ export function managerRoutes(context: ServiceContext): Hono {
 
   routes.post('/register', async (c) => {
     const body = await readBody(c, registrationSchema);
-    countRegistration(context, c);
-    const account = {
-      name: body.name,
-      email: body.email,
-      passwordHash: await context.passwords.hash(body.password),
-      companyName: body.companyName,
-    };
-    return accountCreated(context, c, insertManager(context.database, account, context.now()));
+    return registerWithinLimit(context, c, async () => {
+      const account = {
+        name: body.name,
+        email: body.email,
+        passwordHash: await context.passwords.hash(body.password),
+        companyName: body.companyName,
+      };
+      return insertManager(context.database, account, context.now());
+    });
   });
 
   routes.post('/login', (c) => signIn(context, c, 'gestor'));

@@ -110,6 +110,41 @@ describe('password hashes at once', () => {
 });
 
 describe('sign-ups per address', () => {
+  it('count those still hashing, and not those refused because the service was busy', async () => {
+    const fake = gatedHasher();
+    service = startTestService(
+      { registrationMaxPerAddress: 2, hashesAtOnce: 1, hashQueueLength: 0 },
+      undefined,
+      fake.hasher,
+    );
+    const first = register();
+    await vi.waitFor(() => expect(fake.running()).toBe(1));
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      expect(await register()).toMatchObject({ status: 429, json: { error: BUSY } });
+    }
+    fake.openAll();
+    expect((await first).status).toBe(201);
+    expect((await register()).status).toBe(201);
+    expect((await register()).status).toBe(429);
+  });
+
+  it('count those still hashing, so a burst cannot pass before the first is counted', async () => {
+    const fake = gatedHasher();
+    service = startTestService(
+      { registrationMaxPerAddress: 2, hashesAtOnce: 1, hashQueueLength: 5 },
+      undefined,
+      fake.hasher,
+    );
+    const burst = track([register(), register(), register()]);
+    await vi.waitFor(() => expect(burst.answered).toHaveLength(1));
+    expect(burst.answered[0]).toMatchObject({
+      status: 429,
+      json: { error: 'Muitos cadastros feitos deste endereço. Tente de novo em 1 segundo.' },
+    });
+    fake.openAll();
+    expect((await burst.all()).map((answer) => answer.status).sort()).toEqual([201, 201, 429]);
+  });
+
   it('are limited across representatives and managers, per address, for the window', async () => {
     service = startTestService({ registrationMaxPerAddress: 3, registrationWindowMs: HOUR });
     expect((await register('um@exemplo.com.br')).status).toBe(201);

@@ -2,14 +2,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import { insertRepresentative } from './accounts';
 import { requireRepresentative } from './authentication';
-import {
-  accountCreated,
-  countRegistration,
-  emailField,
-  nameField,
-  newPasswordField,
-  signIn,
-} from './credentials';
+import { emailField, nameField, newPasswordField, registerWithinLimit, signIn } from './credentials';
 import { ApiError, INVALID_BODY } from './errors';
 import {
   countLinkedEstablishments,
@@ -48,14 +41,15 @@ export function representativeRoutes(context: ServiceContext): Hono {
 
   routes.post('/register', async (c) => {
     const body = await readBody(c, registrationSchema);
-    countRegistration(context, c);
-    const account = {
-      name: body.name,
-      email: body.email,
-      passwordHash: await context.passwords.hash(body.password),
-      linkExistingAccount: body.linkExistingAccount ?? false,
-    };
-    return accountCreated(context, c, insertRepresentative(database, account, context.now()));
+    return registerWithinLimit(context, c, async () => {
+      const account = {
+        name: body.name,
+        email: body.email,
+        passwordHash: await context.passwords.hash(body.password),
+        linkExistingAccount: body.linkExistingAccount ?? false,
+      };
+      return insertRepresentative(database, account, context.now());
+    });
   });
 
   routes.post('/login', (c) => signIn(context, c, 'representante'));

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Context } from 'hono';
-import type { AttemptGuard, SlidingWindowCounter } from './attemptLimits';
+import type { AttemptGuard, EventLimit } from './attemptLimits';
 import type { GrantService } from './historyGrants';
 import type { PasswordHasher } from './passwords';
 import type { Settings } from './settings';
@@ -21,5 +21,5 @@ export interface ServiceContext {
   /** Every hash and check of a password goes through here, bounded in how many run at once. */
   passwords: PasswordHasher;
   /** Sign-ups per client address, representatives and managers together. */
-  registrations: SlidingWindowCounter;
+  registrations: EventLimit;
 }
