@@ -74,6 +74,8 @@ export default defineConfig({
       NIVRO_DATA_DIR: e2e.dataDir,
       NIVRO_STATIC_DIR: 'dist',
       NIVRO_TOKEN_SECRET: e2e.tokenSecret,
+      // Every journey signs up accounts of its own, all from this one loopback address.
+      NIVRO_REGISTER_MAX_PER_ADDRESS: '1000000',
     },
   },
 });

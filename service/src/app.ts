@@ -2,21 +2,24 @@ import type { Database } from 'better-sqlite3';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { methodNotAllowed } from 'hono/method-not-allowed';
-import { AttemptGuard } from './attemptLimits';
+import { AttemptGuard, EventLimit, type DelayRules } from './attemptLimits';
 import { authRoutes } from './authRoutes';
 import { backupRoutes } from './backupRoutes';
 import { chatRoutes } from './chatRoutes';
+import { securityHeaders } from './contentPolicy';
 import { conversationRoutes } from './conversationRoutes';
 import { crossOrigin } from './crossOrigin';
 import { dailyTipRoutes } from './dailyTipRoutes';
 import { ApiError, INTERNAL_ERROR } from './errors';
 import { feedbackRoutes } from './feedbackRoutes';
+import { BoundedRunner, boundedPasswords } from './hashQueue';
 import { createGrantService } from './historyGrants';
 import { historyProtectionRoutes } from './historyProtectionRoutes';
 import { historyRoutes } from './historyRoutes';
 import { linkRoutes } from './linkRoutes';
 import { managerRoutes } from './managerRoutes';
 import { noteRoutes } from './noteRoutes';
+import { scryptPasswords, type PasswordHasher } from './passwords';
 import { passkeyRoutes } from './passkeyRoutes';
 import { preferenceRoutes } from './preferenceRoutes';
 import { representativeRoutes } from './representativeRoutes';
@@ -88,6 +91,8 @@ export interface ServiceOptions {
   settings: Settings;
   now?: () => number;
   clientAddress?: (c: Context) => string;
+  /** The real scrypt unless a test hands in a fake; the bound on hashes at once applies to either. */
+  passwords?: PasswordHasher;
 }
 
 // The socket's own peer: a forwarded-for header is written by the client and would let it dodge the limits.
@@ -98,10 +103,15 @@ function socketAddress(c: Context): string {
 export function createService(options: ServiceOptions): Hono {
   const { database, settings } = options;
   const now = options.now ?? Date.now;
+  const delays = (freeFailures: number): DelayRules => ({
+    freeFailures,
+    firstWaitMs: settings.signInFirstWaitMs,
+    maxWaitMs: settings.signInMaxWaitMs,
+    forgetAfterMs: settings.signInWindowMs,
+  });
   const guardLimits = {
-    windowMs: settings.signInWindowMs,
-    maxPerSubject: settings.signInMaxFailuresPerEmail,
-    maxPerAddress: settings.signInMaxFailuresPerAddress,
+    perPair: delays(settings.signInMaxFailuresPerEmail),
+    perAddress: delays(settings.signInMaxFailuresPerAddress),
     now,
   };
   const context: ServiceContext = {
@@ -119,9 +129,15 @@ export function createService(options: ServiceOptions): Hono {
     linkGuard: new AttemptGuard(guardLimits),
     unlockGuard: new AttemptGuard(guardLimits),
     grants: createGrantService({ secret: settings.tokenSecret, lifetimeMs: settings.unlockLifetimeMs, now }),
+    passwords: boundedPasswords(
+      options.passwords ?? scryptPasswords,
+      new BoundedRunner(settings.hashesAtOnce, settings.hashQueueLength),
+    ),
+    registrations: new EventLimit(settings.registrationWindowMs, settings.registrationMaxPerAddress, now),
   };
 
   const app = new Hono();
+  app.use(securityHeaders());
   // Before the method check: a preflight is an OPTIONS request that no route declares.
   app.use('/api/*', crossOrigin(settings.corsOriginHosts));
   app.use(
@@ -148,7 +164,7 @@ export function createService(options: ServiceOptions): Hono {
   app.route('/api/niv', preferenceRoutes(context));
   app.route('/api/niv', dailyTipRoutes(context));
   app.route('/api/niv', backupRoutes(context));
-  app.notFound(staticFiles(settings.staticDir));
+  app.notFound(staticFiles(settings.staticDir, settings.corsOriginHosts, now));
 
   app.onError((error, c) => {
     if (error instanceof ApiError) {

@@ -1,5 +1,5 @@
-import { expect, it } from 'vitest';
-import { SlidingWindowCounter } from './attemptLimits';
+import { describe, expect, it } from 'vitest';
+import { FailureDelays, SlidingWindowCounter, waitAfterFailures } from './attemptLimits';
 
 function counter(limit: number, maxKeys?: number) {
   let now = 1_000_000;
@@ -35,4 +35,61 @@ it('never holds more keys than its cap, even under a flood inside one window', (
   for (let key = 0; key < 1000; key += 1) failures.record(`flood-${key}`);
   expect(failures.size).toBe(50);
   expect(failures.retryAfterMs('flood-999')).toBe(0);
+});
+
+describe('growing waits', () => {
+  const rules = { freeFailures: 3, firstWaitMs: 30_000, maxWaitMs: 240_000, forgetAfterMs: 600_000 };
+
+  it.each([
+    [0, 0],
+    [2, 0],
+    [3, 30_000],
+    [4, 60_000],
+    [6, 240_000],
+    [9, 240_000],
+    [5000, 240_000],
+  ])('after %i failures in a row the wait is %i ms', (failures, wait) => {
+    expect(waitAfterFailures(failures, rules)).toBe(wait);
+  });
+
+  function delays(maxKeys?: number) {
+    let now = 1_000_000;
+    return {
+      delays: new FailureDelays(rules, () => now, maxKeys),
+      advance: (ms: number) => {
+        now += ms;
+      },
+    };
+  }
+
+  it('forgets a run a window after its last failure', () => {
+    const { delays: runs, advance } = delays();
+    for (let failure = 0; failure < 3; failure += 1) runs.record('a');
+    advance(599_999);
+    expect(runs.waitMs('a', 1)).toBeGreaterThan(0);
+    advance(1);
+    expect(runs.waitMs('a', 1)).toBe(0);
+    expect(runs.size).toBe(0);
+  });
+
+  it('keeps a run whose wait outlasts the window until the wait is over', () => {
+    let now = 0;
+    const runs = new FailureDelays({ ...rules, maxWaitMs: 3_600_000 }, () => now);
+    for (let failure = 0; failure < 12; failure += 1) runs.record('a');
+    now = 3_599_000;
+    expect(runs.waitMs('a')).toBe(1000);
+    now = 3_600_000;
+    expect(runs.waitMs('a')).toBe(0);
+  });
+
+  it('never holds more keys than its cap, dropping the longest quiet first', () => {
+    const { delays: runs } = delays(50);
+    for (let failure = 0; failure < 3; failure += 1) runs.record('kept');
+    for (let key = 0; key < 1000; key += 1) {
+      runs.record(`flood-${key}`);
+      if (key % 40 === 0) runs.record('kept');
+    }
+    expect(runs.size).toBe(50);
+    expect(runs.waitMs('kept')).toBeGreaterThan(0);
+  });
 });

@@ -2,7 +2,7 @@
 const PENDING_WAIT_MS = 1000;
 
 /**
- * Failures per key in a sliding window. Each key keeps at most `limit`
+ * Events per key in a sliding window (failures, or sign-ups from one address). Each key keeps at most `limit`
  * moments (older ones cannot change the answer), and keys whose moments have
  * all left the window are dropped, so memory follows recent traffic only.
  */
@@ -72,62 +72,183 @@ export class SlidingWindowCounter {
   }
 }
 
+/**
+ * Events per key in a window (sign-ups per client address). Runs still going
+ * count too, so a burst cannot all pass before the first is recorded; a run
+ * that throws (refused for load before it did anything) is not counted.
+ */
+export class EventLimit {
+  readonly #counter: SlidingWindowCounter;
+  readonly #running = new Map<string, number>();
+
+  constructor(windowMs: number, limit: number, now: () => number) {
+    this.#counter = new SlidingWindowCounter(windowMs, limit, now);
+  }
+
+  async run<T>(
+    key: string,
+    work: () => Promise<T>,
+  ): Promise<{ outcome: 'done'; value: T } | { outcome: 'limited'; retryAfterSeconds: number }> {
+    const waitMs = this.#counter.retryAfterMs(key, this.#running.get(key));
+    if (waitMs > 0) return { outcome: 'limited', retryAfterSeconds: Math.ceil(waitMs / 1000) };
+    this.#running.set(key, (this.#running.get(key) ?? 0) + 1);
+    try {
+      const value = await work();
+      this.#counter.record(key);
+      return { outcome: 'done', value };
+    } finally {
+      const running = (this.#running.get(key) ?? 1) - 1;
+      if (running > 0) this.#running.set(key, running);
+      else this.#running.delete(key);
+    }
+  }
+}
+
+export interface DelayRules {
+  /** Failures that cost nothing; each one after them doubles the wait. */
+  freeFailures: number;
+  firstWaitMs: number;
+  maxWaitMs: number;
+  /** A run of failures is forgotten this long after its last one, or when its wait ends if that is later. */
+  forgetAfterMs: number;
+}
+
+/** The wait after `failures` failures in a row: none while free, then the first wait, doubling up to the cap. */
+export function waitAfterFailures(failures: number, rules: DelayRules): number {
+  if (failures < rules.freeFailures) return 0;
+  const doublings = Math.min(failures - rules.freeFailures, 40);
+  return Math.min(rules.maxWaitMs, rules.firstWaitMs * 2 ** doublings);
+}
+
+interface FailureRun {
+  count: number;
+  lastAt: number;
+}
+
+/**
+ * Runs of failures per key, each bringing a wait from its last failure that
+ * grows with its length. Memory follows recent traffic only: forgotten runs
+ * are swept, and under a flood of fresh keys the oldest give way.
+ */
+export class FailureDelays {
+  readonly #runs = new Map<string, FailureRun>();
+  #lastSweep = 0;
+
+  constructor(
+    private readonly rules: DelayRules,
+    private readonly now: () => number,
+    private readonly maxKeys = 10_000,
+  ) {}
+
+  /**
+   * 0 while the key may try, otherwise how long until it may. `pending`
+   * counts attempts still running, which may yet turn into failures.
+   */
+  waitMs(key: string, pending = 0): number {
+    const run = this.#current(key);
+    const failures = run?.count ?? 0;
+    const wait = run ? run.lastAt + waitAfterFailures(failures, this.rules) - this.now() : 0;
+    if (wait > 0) return wait;
+    if (pending > 0 && waitAfterFailures(failures + pending, this.rules) > 0) return PENDING_WAIT_MS;
+    return 0;
+  }
+
+  record(key: string): void {
+    const count = (this.#current(key)?.count ?? 0) + 1;
+    // Deleted first, so the key moves to the end of the map's order and is the last to give way.
+    this.#runs.delete(key);
+    this.#runs.set(key, { count, lastAt: this.now() });
+    this.#keepBounded();
+  }
+
+  clear(key: string): void {
+    this.#runs.delete(key);
+  }
+
+  get size(): number {
+    return this.#runs.size;
+  }
+
+  #isForgotten(run: FailureRun, now: number): boolean {
+    return now - run.lastAt >= Math.max(this.rules.forgetAfterMs, waitAfterFailures(run.count, this.rules));
+  }
+
+  #current(key: string): FailureRun | undefined {
+    const run = this.#runs.get(key);
+    if (run && this.#isForgotten(run, this.now())) {
+      this.#runs.delete(key);
+      return undefined;
+    }
+    return run;
+  }
+
+  #keepBounded(): void {
+    const now = this.now();
+    if (now - this.#lastSweep >= this.rules.forgetAfterMs) {
+      this.#lastSweep = now;
+      for (const [key, run] of this.#runs) if (this.#isForgotten(run, now)) this.#runs.delete(key);
+    }
+    for (const key of this.#runs.keys()) {
+      if (this.#runs.size <= this.maxKeys) break;
+      this.#runs.delete(key);
+    }
+  }
+}
+
 export type AttemptResult<T> =
   | { outcome: 'success'; value: T }
   | { outcome: 'failure' }
   | { outcome: 'limited'; retryAfterSeconds: number };
 
 /**
- * Limits attempts on one subject (an e-mail, a manager) and from one client
- * address at once, so neither guessing one account nor spraying many works.
- * Attempts still running count against the limit too: otherwise a burst of
- * parallel guesses would all pass the check before the first one failed.
+ * Makes guessing slow without letting anyone lock others out. Failures count
+ * per (subject, address), so wrong guesses at an account from one place never
+ * delay its owner somewhere else, and per address across subjects, so one
+ * place cannot spray guesses at many accounts. There is no limit on a subject
+ * from everywhere: that is exactly what let a stranger lock an account.
+ * Attempts still running count too, or a burst of parallel guesses would all
+ * pass the check before the first one failed.
  */
 export class AttemptGuard {
-  readonly #bySubject: SlidingWindowCounter;
-  readonly #byAddress: SlidingWindowCounter;
+  readonly #byPair: FailureDelays;
+  readonly #byAddress: FailureDelays;
   readonly #running = new Map<string, number>();
 
-  constructor(options: {
-    windowMs: number;
-    maxPerSubject: number;
-    maxPerAddress: number;
-    now: () => number;
-  }) {
-    this.#bySubject = new SlidingWindowCounter(options.windowMs, options.maxPerSubject, options.now);
-    this.#byAddress = new SlidingWindowCounter(options.windowMs, options.maxPerAddress, options.now);
+  constructor(options: { perPair: DelayRules; perAddress: DelayRules; now: () => number }) {
+    this.#byPair = new FailureDelays(options.perPair, options.now);
+    this.#byAddress = new FailureDelays(options.perAddress, options.now);
   }
 
-  /** Runs `attempt` unless a limit is reached; an attempt that gives no value is a failure. */
+  /** Runs `attempt` unless a wait is due; an attempt that gives no value is a failure. */
   async attempt<T>(
     subject: string,
     address: string,
     attempt: () => Promise<T | undefined>,
   ): Promise<AttemptResult<T>> {
-    const subjectKey = `subject:${subject}`;
+    const pairKey = JSON.stringify([subject, address]);
     const addressKey = `address:${address}`;
     const waitMs = Math.max(
-      this.#bySubject.retryAfterMs(subject, this.#running.get(subjectKey)),
-      this.#byAddress.retryAfterMs(address, this.#running.get(addressKey)),
+      this.#byPair.waitMs(pairKey, this.#running.get(pairKey)),
+      this.#byAddress.waitMs(address, this.#running.get(addressKey)),
     );
     if (waitMs > 0) return { outcome: 'limited', retryAfterSeconds: Math.ceil(waitMs / 1000) };
 
-    this.#changeRunning(subjectKey, 1);
+    this.#changeRunning(pairKey, 1);
     this.#changeRunning(addressKey, 1);
     let value: T | undefined;
     try {
       value = await attempt();
     } finally {
-      this.#changeRunning(subjectKey, -1);
+      this.#changeRunning(pairKey, -1);
       this.#changeRunning(addressKey, -1);
     }
     if (value === undefined) {
-      this.#bySubject.record(subject);
+      this.#byPair.record(pairKey);
       this.#byAddress.record(address);
       return { outcome: 'failure' };
     }
     // The address keeps its count: one good password must not reopen a spray from there.
-    this.#bySubject.clear(subject);
+    this.#byPair.clear(pairKey);
     return { outcome: 'success', value };
   }
 

@@ -1,3 +1,4 @@
+import { byteLength, quotaError, requireRoom, type Quotas } from './quotas';
 import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
 import type { AssistantAccount } from './assistantAccount';
@@ -250,6 +251,7 @@ export function restoreBackup(
   backup: RestorableBackup,
   lockedHistoryIds: readonly string[],
   now: number,
+  quotas: Quotas,
 ): RestoreOutcome {
   return database
     .transaction((): RestoreOutcome => {
@@ -277,6 +279,9 @@ export function restoreBackup(
           }
           known[scope].add(key);
           const at = pastTime(item.criadaEm, now);
+          // A restore that would pass the account's limits is refused whole: the transaction
+          // takes back what it had added.
+          requireRoom(database, account, quotas, { notes: 1, storedBytes: byteLength(item.texto) });
           if (scope === 'memoria') {
             addMemoryItems(database, account, [item.texto], at);
             outcome.entrou.memorias += 1;
@@ -298,6 +303,7 @@ export function restoreBackup(
           outcome.jaExistiam += 1;
           continue;
         }
+        requireRoom(database, account, quotas, { histories: 1 });
         const created = insertHistory(
           database,
           account,
@@ -329,7 +335,9 @@ export function restoreBackup(
             revisaoBase: 0,
           },
           { appId: account.appId, now },
+          quotas,
         );
+        if (!saved.saved && 'over' in saved) throw quotaError(saved.over, quotas);
         if (saved.saved) outcome.entrou.conversas += 1;
         else outcome.jaExistiam += 1;
       }

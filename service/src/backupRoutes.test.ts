@@ -145,6 +145,18 @@ describe('restoring a backup', () => {
     expect(prefs).toMatchObject({ jeitoDeFalar: 'direto' });
   });
 
+  it('is refused whole, with the limit said, when it would pass the account’s limits', async () => {
+    const backup = await backupOf(await accountWithRecords());
+    service.close();
+    service = startTestService({ quotas: { ...service.settings.quotas, maxHistories: 1 } });
+    const fresh = await registerRepresentative(service);
+    const answer = await niv(service, 'POST', '/backup/restaurar', { token: fresh, body: backup });
+    expect(answer.status).toBe(429);
+    expect(answer.json).toMatchObject({ error: expect.stringContaining('1 histórias') });
+    const restored = await lists(fresh);
+    expect([...restored.pessoais, ...restored.empresa, ...restored.memorias]).toEqual([]);
+  });
+
   it('never replaces what the account already has', async () => {
     const backup = await backupOf(await accountWithRecords());
     const target = await registerRepresentative(service);

@@ -35,7 +35,9 @@ export function backupRoutes(context: ServiceContext): Hono {
     const read = readBackup(body);
     if ('error' in read) throw new ApiError(400, read.error);
     const locks = await readHistoryLocks(context, c, me);
-    return c.json(restoreBackup(database, me, read.backup, locks.lockedIds, context.now()));
+    return c.json(
+      restoreBackup(database, me, read.backup, locks.lockedIds, context.now(), context.settings.quotas),
+    );
   });
 
   return routes;

@@ -8,6 +8,7 @@ import {
   registerRepresentative,
   START,
   startTestService,
+  testSettings,
   type TestService,
 } from './testing/serviceFixture';
 
@@ -170,7 +171,14 @@ describe('conversations stored before revisions were counted per conversation', 
     ]);
     const later = Date.parse('2025-01-01T00:00:00.000Z');
     expect(
-      saveConversation(database, owner, 'primeira', { revisaoBase: 1 }, { appId: undefined, now: later }),
+      saveConversation(
+        database,
+        owner,
+        'primeira',
+        { revisaoBase: 1 },
+        { appId: undefined, now: later },
+        testSettings().quotas,
+      ),
     ).toMatchObject({ saved: true, conversation: { revisao: 2 } });
     expect(listConversations(database, owner, []).map(({ id }) => id)).toEqual(['primeira', 'segunda']);
     database.close();

@@ -251,7 +251,19 @@ describe('saving and opening a conversation', () => {
     [
       'a message too long',
       { mensagens: [{ ...message, content: 'a'.repeat(100_001) }] },
-      'Cada mensagem pode ter no máximo 100000 caracteres.',
+      'A mensagem 1 da conversa passa do limite de 100000 caracteres.',
+    ],
+    [
+      'a later message too long, naming the first one that is',
+      {
+        mensagens: [
+          message,
+          { ...message, content: 'a'.repeat(100_000) },
+          { ...message, content: 'b'.repeat(100_001) },
+          { ...message, content: 'c'.repeat(200_000) },
+        ],
+      },
+      'A mensagem 3 da conversa passa do limite de 100000 caracteres.',
     ],
     [
       'too many messages',

@@ -14,6 +14,7 @@ import {
 import { ApiError } from './errors';
 import { findHistory, listHistories } from './histories';
 import { readHistoryLocks } from './historyLocks';
+import { quotaError } from './quotas';
 import { readBody } from './requestBody';
 import type { ServiceContext } from './serviceContext';
 
@@ -81,7 +82,16 @@ export function conversationRoutes(context: ServiceContext): Hono {
     if (changes.atualizadaEm && Date.parse(changes.atualizadaEm) > context.now()) {
       throw new ApiError(400, 'atualizadaEm não pode estar no futuro.');
     }
-    const outcome = saveConversation(database, me, id, changes, { appId: me.appId, now: context.now() });
+    const { quotas } = context.settings;
+    const outcome = saveConversation(
+      database,
+      me,
+      id,
+      changes,
+      { appId: me.appId, now: context.now() },
+      quotas,
+    );
+    if (!outcome.saved && 'over' in outcome) throw quotaError(outcome.over, quotas);
     // The current summary lets the sender fetch the newer copy and merge before it saves again.
     if (!outcome.saved) return c.json({ error: STALE_SAVE, conversa: outcome.current }, 409);
     return c.json(outcome.conversation, outcome.created ? 201 : 200);

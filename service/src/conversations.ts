@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
 import type { Owner } from './assistantAccount';
+import { byteLength, quotaBreach, readUsage, type QuotaBreach, type Quotas } from './quotas';
 
 export const MAX_MESSAGES = 2000;
 export const MAX_MESSAGE_LENGTH = 100_000;
@@ -14,9 +15,8 @@ export const messageSchema = z.object(
     role: z.enum(['user', 'assistant'], {
       error: 'O role de cada mensagem precisa ser "user" ou "assistant".',
     }),
-    content: z
-      .string({ error: 'O content de cada mensagem precisa ser um texto.' })
-      .max(MAX_MESSAGE_LENGTH, `Cada mensagem pode ter no máximo ${MAX_MESSAGE_LENGTH} caracteres.`),
+    // Its length is checked by the list, which knows the message's position.
+    content: z.string({ error: 'O content de cada mensagem precisa ser um texto.' }),
     at: z
       .string({ error: INVALID_TIME })
       .max(40, INVALID_TIME)
@@ -27,9 +27,22 @@ export const messageSchema = z.object(
   { error: INVALID_MESSAGE },
 );
 
+/**
+ * The refusal of a message too long names its position (from 1), so the
+ * sender can tell which one to cut instead of failing every later save.
+ */
 export const messageListSchema = z
   .array(messageSchema, { error: 'mensagens precisa ser uma lista de mensagens.' })
-  .max(MAX_MESSAGES, `Uma conversa pode ter no máximo ${MAX_MESSAGES} mensagens.`);
+  .max(MAX_MESSAGES, `Uma conversa pode ter no máximo ${MAX_MESSAGES} mensagens.`)
+  .superRefine((list, context) => {
+    const index = list.findIndex((message) => message.content.length > MAX_MESSAGE_LENGTH);
+    if (index < 0) return;
+    context.addIssue({
+      code: 'custom',
+      path: [index, 'content'],
+      message: `A mensagem ${index + 1} da conversa passa do limite de ${MAX_MESSAGE_LENGTH} caracteres.`,
+    });
+  });
 
 export type StoredMessage = z.output<typeof messageSchema>;
 
@@ -147,13 +160,20 @@ function findConversationRow(database: Database, owner: Owner, id: string): Conv
     .get(owner.kind, owner.id, id);
 }
 
-/** The conversation's history (null for none), or undefined when the account has no such conversation. */
+/**
+ * The conversation's history (null for none), or undefined when the account
+ * has no such conversation; without reading its messages, which may be megabytes.
+ */
 export function conversationHistoryId(
   database: Database,
   owner: Owner,
   id: string,
 ): string | null | undefined {
-  return findConversationRow(database, owner, id)?.history_id;
+  return database
+    .prepare<[string, string, string], { history_id: string | null }>(
+      `SELECT history_id FROM assistant_conversations WHERE account_kind = ? AND account_id = ? AND id = ?`,
+    )
+    .get(owner.kind, owner.id, id)?.history_id;
 }
 
 export function openConversation(database: Database, owner: Owner, id: string): FullConversation | undefined {
@@ -172,7 +192,9 @@ export function openConversation(database: Database, owner: Owner, id: string): 
 export type SaveOutcome =
   | { saved: true; conversation: ConversationSummary; created: boolean }
   /** Refused as stale: what is stored now, null when there is no such conversation. */
-  | { saved: false; current: ConversationSummary | null };
+  | { saved: false; current: ConversationSummary | null }
+  /** Refused because the account would pass one of its limits; nothing was written. */
+  | { saved: false; over: QuotaBreach };
 
 /**
  * Creates the conversation on a new id. Every save counts as its latest
@@ -186,6 +208,7 @@ export function saveConversation(
   id: string,
   changes: ConversationChanges,
   mark: ChangeMark,
+  quotas: Quotas,
 ): SaveOutcome {
   return database
     .transaction((): SaveOutcome => {
@@ -193,6 +216,13 @@ export function saveConversation(
       if (changes.revisaoBase !== undefined && changes.revisaoBase !== (current?.revision ?? 0)) {
         return { saved: false, current: current ? toSummary(current) : null };
       }
+      // Messages that were not sent are kept as stored, never read and written back.
+      const messages = changes.mensagens ? JSON.stringify(changes.mensagens) : (current?.messages ?? '[]');
+      const over = quotaBreach(readUsage(database, owner), quotas, {
+        conversations: current ? 0 : 1,
+        storedBytes: byteLength(messages) - (current ? byteLength(current.messages) : 0),
+      });
+      if (over) return { saved: false, over };
       const titleGiven = changes.titulo !== undefined || current?.title_given === 1;
       const untitled = changes.mensagens
         ? derivedTitle(changes.mensagens)
@@ -205,8 +235,6 @@ export function saveConversation(
         updated_at: changes.atualizadaEm ?? new Date(mark.now).toISOString(),
         revision: (current?.revision ?? 0) + 1,
       };
-      // Messages that were not sent are kept as stored, never read and written back.
-      const messages = changes.mensagens ? JSON.stringify(changes.mensagens) : (current?.messages ?? '[]');
       database
         .prepare(
           `INSERT INTO assistant_conversations

@@ -2,10 +2,10 @@ import type { Context } from 'hono';
 import { z } from 'zod';
 import { EMAIL_TAKEN, findSignInAccount, type AccountKind } from './accounts';
 import { ApiError } from './errors';
-import { verifyAgainstDecoy, verifyPassword } from './passwords';
 import { readBody } from './requestBody';
 import type { ServiceContext } from './serviceContext';
 import { openSession, type Identity } from './sessions';
+import { waitInWords } from './waitText';
 
 const INVALID_EMAIL = 'Informe um e-mail válido.';
 const PASSWORD_TOO_LONG = 'A senha pode ter no máximo 200 caracteres.';
@@ -35,17 +35,36 @@ const signInSchema = z.object({
 });
 
 const WRONG_CREDENTIALS = 'E-mail ou senha incorretos.';
-const TOO_MANY_SIGN_INS = 'Muitas tentativas de acesso. Tente de novo em alguns minutos.';
+const TOO_MANY_SIGN_INS = 'Muitas tentativas de acesso.';
+const TOO_MANY_REGISTRATIONS = 'Muitos cadastros feitos deste endereço.';
 
-export function tooManyAttempts(message: string, retryAfterSeconds: number): ApiError {
-  return new ApiError(429, message, { 'Retry-After': String(retryAfterSeconds) });
+/** `reason` is one sentence; the answer adds the real wait, in words and in Retry-After. */
+export function tooManyAttempts(reason: string, retryAfterSeconds: number): ApiError {
+  return new ApiError(429, `${reason} Tente de novo em ${waitInWords(retryAfterSeconds)}.`, {
+    'Retry-After': String(retryAfterSeconds),
+  });
+}
+
+/**
+ * A sign-up within the limit per client address: `signUp` hashes the
+ * password and stores the account, and counts once it has run, an e-mail
+ * already taken included, since that cost a hash too.
+ */
+export async function registerWithinLimit(
+  context: ServiceContext,
+  c: Context,
+  signUp: () => Promise<Identity | typeof EMAIL_TAKEN>,
+): Promise<Response> {
+  const result = await context.registrations.run(context.clientAddress(c), signUp);
+  if (result.outcome === 'limited') throw tooManyAttempts(TOO_MANY_REGISTRATIONS, result.retryAfterSeconds);
+  return accountCreated(context, c, result.value);
 }
 
 export async function startSession(context: ServiceContext, identity: Identity): Promise<string> {
   return context.tokens.issue(identity, openSession(context.database, identity, context.now()));
 }
 
-export async function accountCreated(
+async function accountCreated(
   context: ServiceContext,
   c: Context,
   created: Identity | typeof EMAIL_TAKEN,
@@ -63,10 +82,10 @@ export async function signIn(context: ServiceContext, c: Context, kind: AccountK
   const result = await context.signInGuard.attempt(`${kind}:${email}`, context.clientAddress(c), async () => {
     const account = findSignInAccount(context.database, kind, email);
     if (!account) {
-      await verifyAgainstDecoy(password);
+      await context.passwords.verifyDecoy(password);
       return undefined;
     }
-    return (await verifyPassword(password, account.passwordHash)) ? account.identity : undefined;
+    return (await context.passwords.verify(password, account.passwordHash)) ? account.identity : undefined;
   });
   if (result.outcome === 'limited') throw tooManyAttempts(TOO_MANY_SIGN_INS, result.retryAfterSeconds);
   if (result.outcome === 'failure') throw new ApiError(401, WRONG_CREDENTIALS);

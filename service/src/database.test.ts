@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -29,6 +30,18 @@ describe('openDatabase', () => {
           )
           .run(),
       ).toThrow(/FOREIGN KEY/);
+    } finally {
+      database.close();
+    }
+  });
+
+  it('creates the database and its WAL files readable by the owner only', () => {
+    const file = join(folder.path, 'nivro.sqlite');
+    const database = openDatabase(file);
+    try {
+      database.prepare("INSERT INTO companies (id, name, created_at) VALUES ('c', 'Empresa', 0)").run();
+      for (const made of [file, `${file}-wal`, `${file}-shm`])
+        expect(statSync(made).mode & 0o777).toBe(0o600);
     } finally {
       database.close();
     }

@@ -1,8 +1,14 @@
+import { closeSync, openSync } from 'node:fs';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { applyMigrations } from './migrations';
 
-/** Opens (or creates) the service's database, brought up to the latest schema. */
+/**
+ * Opens (or creates) the service's database, brought up to the latest schema.
+ * A new file is made readable by its owner only before SQLite opens it, and
+ * SQLite gives its WAL and shared-memory files the same permissions.
+ */
 export function openDatabase(file: string): Database {
+  if (file !== ':memory:') closeSync(openSync(file, 'a', 0o600));
   const database = new BetterSqlite3(file);
   try {
     database.pragma('journal_mode = WAL');

@@ -4,7 +4,6 @@ import type { AssistantAccount } from './assistantAccount';
 import { tooManyAttempts } from './credentials';
 import { ApiError } from './errors';
 import type { HistoryProtection } from './histories';
-import { verifyPassword } from './passwords';
 import type { ServiceContext } from './serviceContext';
 
 export const MIN_HISTORY_PASSWORD = 4;
@@ -25,7 +24,7 @@ export const typedPasswordField = z
   .max(MAX_HISTORY_PASSWORD, 'Senha da história incorreta.');
 
 const WRONG_PASSWORD = 'Senha da história incorreta.';
-const TOO_MANY_GUESSES = 'Muitas tentativas de senha nesta história. Tente de novo em alguns minutos.';
+const TOO_MANY_GUESSES = 'Muitas tentativas de senha nesta história.';
 
 /**
  * Checks a typed password against the history's, within the limits of wrong
@@ -43,7 +42,7 @@ export async function checkHistoryPassword(
   if (stored === null) throw new ApiError(400, 'Esta história não tem senha.');
   const subject = `${account.kind}:${account.id}:${history.id}`;
   const result = await context.unlockGuard.attempt(subject, context.clientAddress(c), async () =>
-    (await verifyPassword(typed, stored)) ? true : undefined,
+    (await context.passwords.verify(typed, stored)) ? true : undefined,
   );
   if (result.outcome === 'limited') throw tooManyAttempts(TOO_MANY_GUESSES, result.retryAfterSeconds);
   if (result.outcome === 'failure') throw new ApiError(403, WRONG_PASSWORD);

@@ -67,7 +67,7 @@ async function secretConversation(): Promise<{ history: History; grant: Grant }>
 }
 
 const LOCKED = 'Esta história está protegida. Destranque-a para continuar.';
-const TOO_MANY_GUESSES = 'Muitas tentativas de senha nesta história. Tente de novo em alguns minutos.';
+const TOO_MANY_GUESSES = 'Muitas tentativas de senha nesta história. Tente de novo em 30 segundos.';
 
 describe('a history protected by a password', () => {
   it('is created protected, with a grant for the tab that created it', async () => {
@@ -148,6 +148,26 @@ describe('a history protected by a password', () => {
     });
     expect(answer.status).toBe(403);
     expect((await list()).conversas.map((conversation) => conversation.id)).toEqual(['c-aberta']);
+  });
+
+  it.each([
+    ['renamed', { nome: 'Outro nome' }],
+    ['recoloured', { cor: 'verde' }],
+    ['given another icon', { icone: 'estrela' }],
+  ])('is %s only with its grant', async (_case, changes) => {
+    const { history, grant } = await secretConversation();
+    const refused = await niv(service, 'PATCH', `/historias/${history.id}`, { token, body: changes });
+    expect(refused).toMatchObject({ status: 403, json: { error: LOCKED, code: 'HISTORIA_PROTEGIDA' } });
+    expect((await list(unlockedBy(grant))).historias).toEqual([
+      expect.objectContaining({ nome: 'Segredos' }),
+    ]);
+
+    const changed = await niv(service, 'PATCH', `/historias/${history.id}`, {
+      token,
+      body: changes,
+      headers: unlockedBy(grant),
+    });
+    expect(changed).toMatchObject({ status: 200, json: changes });
   });
 
   it('is deleted only with its grant, since its conversations then come into the open', async () => {

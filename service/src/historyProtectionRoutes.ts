@@ -12,7 +12,6 @@ import {
 import { checkHistoryPassword, newHistoryPasswordField, typedPasswordField } from './historyPasswords';
 import { grantTokens, isOpenedBy, lockedHistoryError, withGrant } from './historyLocks';
 import { assertionSchema, historyAssertionOptions, verifyHistoryAssertion } from './passkeys';
-import { hashPassword } from './passwords';
 import { readBody } from './requestBody';
 import type { ServiceContext } from './serviceContext';
 
@@ -86,7 +85,7 @@ export function historyProtectionRoutes(context: ServiceContext): Hono {
       database,
       me,
       history.id,
-      { passwordHash: senha === '' ? null : await hashPassword(senha) },
+      { passwordHash: senha === '' ? null : await context.passwords.hash(senha) },
       context.now(),
     );
     if (!changed) throw new ApiError(404, HISTORY_NOT_FOUND);

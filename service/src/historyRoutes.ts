@@ -7,7 +7,7 @@ import { deleteHistory, findHistory, insertHistory, updateHistory } from './hist
 import { newHistoryPasswordField } from './historyPasswords';
 import { readHistoryLocks, withGrant } from './historyLocks';
 import { hasPasskey, noPasskeyError } from './passkeys';
-import { hashPassword } from './passwords';
+import { requireRoom } from './quotas';
 import { readBody } from './requestBody';
 import type { ServiceContext } from './serviceContext';
 
@@ -57,23 +57,26 @@ export function historyRoutes(context: ServiceContext): Hono {
     const me = await assistantAccount(context, c);
     const { senha, biometria, ...appearance } = await readBody(c, newHistorySchema);
     if (biometria && !hasPasskey(context, me)) throw noPasskeyError();
+    const passwordHash = senha ? await context.passwords.hash(senha) : null;
+    // After the hash and with no wait before the insert, so parallel requests cannot all pass the check.
+    requireRoom(database, me, context.settings.quotas, { histories: 1 });
     const history = insertHistory(
       database,
       me,
-      {
-        ...appearance,
-        passwordHash: senha ? await hashPassword(senha) : null,
-        passkeyEnabled: biometria === true,
-      },
+      { ...appearance, passwordHash, passkeyEnabled: biometria === true },
       context.now(),
     );
     return c.json(await withGrant(context, me, history), 201);
   });
 
+  // Its name and colour are what the person sees of a locked history, so they change only with its grant.
   routes.patch('/historias/:id', async (c) => {
     const me = await assistantAccount(context, c);
+    const id = c.req.param('id');
     const changes = await readBody(c, historyChangesSchema);
-    const history = updateHistory(database, me, c.req.param('id'), changes);
+    if (!findHistory(database, me, id)) throw new ApiError(404, HISTORY_NOT_FOUND);
+    (await readHistoryLocks(context, c, me)).requireOpen(id);
+    const history = updateHistory(database, me, id, changes);
     if (!history) throw new ApiError(404, HISTORY_NOT_FOUND);
     return c.json(history);
   });

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   addEstablishment,
   HOUR,
-  MINUTE,
   PASSWORD,
   registerManager,
   registerRepresentative,
@@ -181,18 +180,18 @@ describe('POST /api/estabelecimentos/vinculo', () => {
     expect((await link(code)).status).toBe(200);
   });
 
-  it('limits wrong codes per manager, even for a right one, until the window has passed', async () => {
+  it('limits wrong codes per manager, even for a right one, until the wait has passed', async () => {
     const code = await requestCode(service, representative, establishmentId);
     for (let attempt = 0; attempt < 3; attempt += 1) expect((await link('AAAA-AAAA')).status).toBe(400);
 
     const blocked = await link(code);
     expect(blocked).toMatchObject({
       status: 429,
-      json: { error: 'Muitas tentativas com códigos. Tente de novo em alguns minutos.' },
+      json: { error: 'Muitas tentativas com códigos. Tente de novo em 30 segundos.' },
     });
-    expect(blocked.headers.get('Retry-After')).toBe(String(15 * 60));
+    expect(blocked.headers.get('Retry-After')).toBe('30');
 
-    service.advance(15 * MINUTE);
+    service.advance(30_000);
     expect((await link(code)).status).toBe(200);
   });
 

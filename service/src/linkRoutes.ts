@@ -13,7 +13,7 @@ const linkSchema = z.object({
 });
 
 const INVALID_CODE = 'Código inválido ou expirado.';
-const TOO_MANY_CODES = 'Muitas tentativas com códigos. Tente de novo em alguns minutos.';
+const TOO_MANY_CODES = 'Muitas tentativas com códigos.';
 
 export function linkRoutes(context: ServiceContext): Hono {
   const routes = new Hono();

@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createService } from './app';
 import { openDatabase } from './database';
-import { loadSettings, SettingsError, type Settings } from './settings';
+import { ensureDataDir, loadSettings, SettingsError, type Settings } from './settings';
 
 const DATABASE_FILE = 'nivro.sqlite';
 
@@ -16,7 +15,9 @@ function publicAddress(host: string, port: number): string {
 
 function readSettingsOrExit(): Settings {
   try {
-    return loadSettings(process.env, process.cwd());
+    const settings = loadSettings(process.env, process.cwd());
+    ensureDataDir(settings.dataDir);
+    return settings;
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     console.error(error.message);
@@ -25,7 +26,6 @@ function readSettingsOrExit(): Settings {
 }
 
 const settings = readSettingsOrExit();
-mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
 const database = openDatabase(join(settings.dataDir, DATABASE_FILE));
 const server = serve(
   { fetch: createService({ database, settings }).fetch, hostname: settings.host, port: settings.port },

@@ -1,8 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { insertManager } from './accounts';
-import { accountCreated, emailField, nameField, newPasswordField, signIn } from './credentials';
-import { hashPassword } from './passwords';
+import { emailField, nameField, newPasswordField, registerWithinLimit, signIn } from './credentials';
 import { readBody } from './requestBody';
 import type { ServiceContext } from './serviceContext';
 
@@ -23,13 +22,15 @@ export function managerRoutes(context: ServiceContext): Hono {
 
   routes.post('/register', async (c) => {
     const body = await readBody(c, registrationSchema);
-    const account = {
-      name: body.name,
-      email: body.email,
-      passwordHash: await hashPassword(body.password),
-      companyName: body.companyName,
-    };
-    return accountCreated(context, c, insertManager(context.database, account, context.now()));
+    return registerWithinLimit(context, c, async () => {
+      const account = {
+        name: body.name,
+        email: body.email,
+        passwordHash: await context.passwords.hash(body.password),
+        companyName: body.companyName,
+      };
+      return insertManager(context.database, account, context.now());
+    });
   });
 
   routes.post('/login', (c) => signIn(context, c, 'gestor'));

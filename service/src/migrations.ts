@@ -232,6 +232,86 @@ export const migrations: readonly Migration[] = [
           ON assistant_conversations (account_kind, account_id, change_order);
       `),
   },
+  {
+    version: 7,
+    description: 'what each account stores, kept beside the records',
+    // Quotas are checked on every save, so the sums must never be computed by
+    // reading the account's rows. Triggers keep them in step with every write,
+    // whichever route makes it, deletes and cascades included.
+    up: (database) =>
+      database.exec(`
+        CREATE TABLE assistant_usage (
+          account_kind TEXT NOT NULL CHECK (account_kind IN ('representante', 'gestor')),
+          account_id TEXT NOT NULL,
+          stored_bytes INTEGER NOT NULL DEFAULT 0,
+          conversations INTEGER NOT NULL DEFAULT 0,
+          histories INTEGER NOT NULL DEFAULT 0,
+          notes INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (account_kind, account_id)
+        );
+
+        INSERT INTO assistant_usage (account_kind, account_id)
+          SELECT account_kind, account_id FROM assistant_conversations
+          UNION SELECT account_kind, account_id FROM assistant_notes
+          UNION SELECT account_kind, account_id FROM assistant_histories;
+        UPDATE assistant_usage SET
+          stored_bytes =
+            (SELECT COALESCE(SUM(length(CAST(messages AS BLOB))), 0) FROM assistant_conversations c
+              WHERE c.account_kind = assistant_usage.account_kind AND c.account_id = assistant_usage.account_id)
+            + (SELECT COALESCE(SUM(length(CAST(text AS BLOB))), 0) FROM assistant_notes n
+              WHERE n.account_kind = assistant_usage.account_kind AND n.account_id = assistant_usage.account_id),
+          conversations = (SELECT COUNT(*) FROM assistant_conversations c
+              WHERE c.account_kind = assistant_usage.account_kind AND c.account_id = assistant_usage.account_id),
+          notes = (SELECT COUNT(*) FROM assistant_notes n
+              WHERE n.account_kind = assistant_usage.account_kind AND n.account_id = assistant_usage.account_id),
+          histories = (SELECT COUNT(*) FROM assistant_histories h
+              WHERE h.account_kind = assistant_usage.account_kind AND h.account_id = assistant_usage.account_id);
+
+        CREATE TRIGGER assistant_usage_conversation_added AFTER INSERT ON assistant_conversations BEGIN
+          INSERT OR IGNORE INTO assistant_usage (account_kind, account_id) VALUES (NEW.account_kind, NEW.account_id);
+          UPDATE assistant_usage
+             SET stored_bytes = stored_bytes + length(CAST(NEW.messages AS BLOB)), conversations = conversations + 1
+           WHERE account_kind = NEW.account_kind AND account_id = NEW.account_id;
+        END;
+        CREATE TRIGGER assistant_usage_conversation_changed AFTER UPDATE OF messages ON assistant_conversations BEGIN
+          UPDATE assistant_usage
+             SET stored_bytes = stored_bytes + length(CAST(NEW.messages AS BLOB)) - length(CAST(OLD.messages AS BLOB))
+           WHERE account_kind = NEW.account_kind AND account_id = NEW.account_id;
+        END;
+        CREATE TRIGGER assistant_usage_conversation_removed AFTER DELETE ON assistant_conversations BEGIN
+          UPDATE assistant_usage
+             SET stored_bytes = stored_bytes - length(CAST(OLD.messages AS BLOB)), conversations = conversations - 1
+           WHERE account_kind = OLD.account_kind AND account_id = OLD.account_id;
+        END;
+
+        CREATE TRIGGER assistant_usage_note_added AFTER INSERT ON assistant_notes BEGIN
+          INSERT OR IGNORE INTO assistant_usage (account_kind, account_id) VALUES (NEW.account_kind, NEW.account_id);
+          UPDATE assistant_usage
+             SET stored_bytes = stored_bytes + length(CAST(NEW.text AS BLOB)), notes = notes + 1
+           WHERE account_kind = NEW.account_kind AND account_id = NEW.account_id;
+        END;
+        CREATE TRIGGER assistant_usage_note_changed AFTER UPDATE OF text ON assistant_notes BEGIN
+          UPDATE assistant_usage
+             SET stored_bytes = stored_bytes + length(CAST(NEW.text AS BLOB)) - length(CAST(OLD.text AS BLOB))
+           WHERE account_kind = NEW.account_kind AND account_id = NEW.account_id;
+        END;
+        CREATE TRIGGER assistant_usage_note_removed AFTER DELETE ON assistant_notes BEGIN
+          UPDATE assistant_usage
+             SET stored_bytes = stored_bytes - length(CAST(OLD.text AS BLOB)), notes = notes - 1
+           WHERE account_kind = OLD.account_kind AND account_id = OLD.account_id;
+        END;
+
+        CREATE TRIGGER assistant_usage_history_added AFTER INSERT ON assistant_histories BEGIN
+          INSERT OR IGNORE INTO assistant_usage (account_kind, account_id) VALUES (NEW.account_kind, NEW.account_id);
+          UPDATE assistant_usage SET histories = histories + 1
+           WHERE account_kind = NEW.account_kind AND account_id = NEW.account_id;
+        END;
+        CREATE TRIGGER assistant_usage_history_removed AFTER DELETE ON assistant_histories BEGIN
+          UPDATE assistant_usage SET histories = histories - 1
+           WHERE account_kind = OLD.account_kind AND account_id = OLD.account_id;
+        END;
+      `),
+  },
 ];
 
 export function applyMigrations(database: Database, pending: readonly Migration[] = migrations): void {

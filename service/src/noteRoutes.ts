@@ -17,6 +17,7 @@ import {
   removeMemoryItem,
   removeNote,
 } from './notes';
+import { byteLength, requireRoom } from './quotas';
 import { readBody } from './requestBody';
 import type { ServiceContext } from './serviceContext';
 
@@ -70,6 +71,7 @@ export function noteRoutes(context: ServiceContext): Hono {
   routes.post('/anotacoes', async (c) => {
     const me = await assistantAccount(context, c);
     const note = await readBody(c, newNoteSchema);
+    requireRoom(database, me, context.settings.quotas, { notes: 1, storedBytes: byteLength(note.texto) });
     return c.json(addNote(database, me, note, context.now()), 201);
   });
 
@@ -78,6 +80,10 @@ export function noteRoutes(context: ServiceContext): Hono {
     const me = await assistantAccount(context, c);
     const { texto } = await readBody(c, storySchema);
     const { items, healthLeftOut } = sortMemory(texto, memoryItemTexts(database, me), !me.isCompany);
+    requireRoom(database, me, context.settings.quotas, {
+      notes: items.length,
+      storedBytes: items.reduce((sum, item) => sum + byteLength(item), 0),
+    });
     addMemoryItems(database, me, items, context.now());
     return c.json({ guardados: items.length, deSaudeNaoGuardados: healthLeftOut });
   });

@@ -34,6 +34,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected);
 }
 
+/** The three password operations, as the routes use them; tests hand in a fake. */
+export interface PasswordHasher {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+  /** The work of a check against no account, so an unknown e-mail answers as slowly as a known one. */
+  verifyDecoy(password: string): Promise<void>;
+}
+
 let decoyHash: Promise<string> | undefined;
 
 /**
@@ -44,3 +52,9 @@ export async function verifyAgainstDecoy(password: string): Promise<void> {
   decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
   await verifyPassword(password, await decoyHash);
 }
+
+export const scryptPasswords: PasswordHasher = {
+  hash: hashPassword,
+  verify: verifyPassword,
+  verifyDecoy: verifyAgainstDecoy,
+};

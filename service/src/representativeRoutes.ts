@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import { insertRepresentative } from './accounts';
 import { requireRepresentative } from './authentication';
-import { accountCreated, emailField, nameField, newPasswordField, signIn } from './credentials';
+import { emailField, nameField, newPasswordField, registerWithinLimit, signIn } from './credentials';
 import { ApiError, INVALID_BODY } from './errors';
 import {
   countLinkedEstablishments,
@@ -12,7 +12,6 @@ import {
   storeLinkCode,
 } from './establishments';
 import { displayLinkCode, generateLinkCode, hashLinkCode } from './linkCodes';
-import { hashPassword } from './passwords';
 import { readBody } from './requestBody';
 import type { ServiceContext } from './serviceContext';
 
@@ -42,13 +41,15 @@ export function representativeRoutes(context: ServiceContext): Hono {
 
   routes.post('/register', async (c) => {
     const body = await readBody(c, registrationSchema);
-    const account = {
-      name: body.name,
-      email: body.email,
-      passwordHash: await hashPassword(body.password),
-      linkExistingAccount: body.linkExistingAccount ?? false,
-    };
-    return accountCreated(context, c, insertRepresentative(database, account, context.now()));
+    return registerWithinLimit(context, c, async () => {
+      const account = {
+        name: body.name,
+        email: body.email,
+        passwordHash: await context.passwords.hash(body.password),
+        linkExistingAccount: body.linkExistingAccount ?? false,
+      };
+      return insertRepresentative(database, account, context.now());
+    });
   });
 
   routes.post('/login', (c) => signIn(context, c, 'representante'));

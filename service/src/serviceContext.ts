@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { Context } from 'hono';
-import type { AttemptGuard } from './attemptLimits';
+import type { AttemptGuard, EventLimit } from './attemptLimits';
 import type { GrantService } from './historyGrants';
+import type { PasswordHasher } from './passwords';
 import type { Settings } from './settings';
 import type { TokenService } from './tokens';
 
@@ -17,4 +18,8 @@ export interface ServiceContext {
   /** Wrong history passwords, per history and per client address. */
   unlockGuard: AttemptGuard;
   grants: GrantService;
+  /** Every hash and check of a password goes through here, bounded in how many run at once. */
+  passwords: PasswordHasher;
+  /** Sign-ups per client address, representatives and managers together. */
+  registrations: EventLimit;
 }

@@ -23,8 +23,14 @@ describe('loadSettings', () => {
       tokenLifetimeMs: 30 * 24 * 3_600_000,
       linkCodeLifetimeMs: 24 * 3_600_000,
       signInWindowMs: 15 * 60_000,
-      signInMaxFailuresPerEmail: 5,
+      signInMaxFailuresPerEmail: 3,
       signInMaxFailuresPerAddress: 20,
+      signInFirstWaitMs: 30_000,
+      signInMaxWaitMs: 15 * 60_000,
+      registrationWindowMs: 60 * 60_000,
+      registrationMaxPerAddress: 20,
+      hashesAtOnce: 2,
+      hashQueueLength: 16,
       chatModel: undefined,
       chatModelTimeoutMs: 60_000,
       chatBlockedApps: [],
@@ -37,6 +43,12 @@ describe('loadSettings', () => {
       passkeyRpId: 'localhost',
       passkeyOrigins: ['http://localhost:5180', 'http://localhost:5173'],
       corsOriginHosts: ['localhost', '127.0.0.1', '[::1]'],
+      quotas: {
+        maxStoredBytes: 200 * 1024 * 1024,
+        maxConversations: 5000,
+        maxHistories: 200,
+        maxNotes: 5000,
+      },
     });
   });
 
@@ -53,6 +65,12 @@ describe('loadSettings', () => {
         NIVRO_LOGIN_WINDOW_MINUTES: '1',
         NIVRO_LOGIN_MAX_FAILURES_PER_EMAIL: '2',
         NIVRO_LOGIN_MAX_FAILURES_PER_ADDRESS: '9',
+        NIVRO_LOGIN_FIRST_WAIT_SECONDS: '10',
+        NIVRO_LOGIN_MAX_WAIT_MINUTES: '60',
+        NIVRO_REGISTER_WINDOW_MINUTES: '30',
+        NIVRO_REGISTER_MAX_PER_ADDRESS: '4',
+        NIVRO_HASHES_AT_ONCE: '1',
+        NIVRO_HASH_QUEUE: '0',
         NIVRO_LLM_BASE_URL: 'http://127.0.0.1:11434/v1/',
         NIVRO_LLM_MODEL: 'modelo',
         NIVRO_LLM_API_KEY: 'sk-llm',
@@ -70,6 +88,10 @@ describe('loadSettings', () => {
         NIVRO_PASSKEY_RP_ID: 'nivro.exemplo.com.br',
         NIVRO_PASSKEY_ORIGINS: 'https://nivro.exemplo.com.br,https://app.nivro.exemplo.com.br',
         NIVRO_CORS_ORIGIN_HOSTS: ' Homolog.Exemplo.com.br, [::1] ',
+        NIVRO_QUOTA_STORAGE_MB: '50',
+        NIVRO_QUOTA_CONVERSATIONS: '100',
+        NIVRO_QUOTA_HISTORIES: '10',
+        NIVRO_QUOTA_NOTES: '30',
       },
       folder.path,
     );
@@ -83,6 +105,12 @@ describe('loadSettings', () => {
       signInWindowMs: 60_000,
       signInMaxFailuresPerEmail: 2,
       signInMaxFailuresPerAddress: 9,
+      signInFirstWaitMs: 10_000,
+      signInMaxWaitMs: 60 * 60_000,
+      registrationWindowMs: 30 * 60_000,
+      registrationMaxPerAddress: 4,
+      hashesAtOnce: 1,
+      hashQueueLength: 0,
       chatModel: { baseUrl: 'http://127.0.0.1:11434/v1', model: 'modelo', apiKey: 'sk-llm' },
       chatModelTimeoutMs: 5000,
       chatBlockedApps: ['cozinha', 'garcom'],
@@ -100,6 +128,7 @@ describe('loadSettings', () => {
       passkeyRpId: 'nivro.exemplo.com.br',
       passkeyOrigins: ['https://nivro.exemplo.com.br', 'https://app.nivro.exemplo.com.br'],
       corsOriginHosts: ['homolog.exemplo.com.br', '[::1]'],
+      quotas: { maxStoredBytes: 50 * 1024 * 1024, maxConversations: 100, maxHistories: 10, maxNotes: 30 },
     });
   });
 
@@ -114,6 +143,13 @@ describe('loadSettings', () => {
     ['NIVRO_LOGIN_WINDOW_MINUTES', 'quinze'],
     ['NIVRO_LOGIN_MAX_FAILURES_PER_EMAIL', '0'],
     ['NIVRO_LOGIN_MAX_FAILURES_PER_ADDRESS', '2.5'],
+    ['NIVRO_LOGIN_FIRST_WAIT_SECONDS', '0'],
+    ['NIVRO_REGISTER_MAX_PER_ADDRESS', '-1'],
+    ['NIVRO_HASHES_AT_ONCE', '0'],
+    ['NIVRO_HASHES_AT_ONCE', '4'],
+    ['NIVRO_HASH_QUEUE', 'muitos'],
+    ['NIVRO_QUOTA_STORAGE_MB', '0'],
+    ['NIVRO_QUOTA_NOTES', 'muitas'],
     ['NIVRO_LLM_TIMEOUT_MS', '0'],
     ['NIVRO_CHAT_DELAY_MS', '-1'],
     ['NIVRO_UNLOCK_TTL_MINUTES', '0'],
@@ -126,6 +162,14 @@ describe('loadSettings', () => {
     expect(load).toThrow(SettingsError);
     expect(load).toThrow(`${name} `);
     expect(load).toThrow(`"${value}"`);
+  });
+
+  it('lets more hashes run at once only beside a larger worker pool', () => {
+    const env = { NIVRO_TOKEN_SECRET: SECRET, NIVRO_HASHES_AT_ONCE: '6', UV_THREADPOOL_SIZE: '8' };
+    expect(loadSettings(env, folder.path).hashesAtOnce).toBe(6);
+    expect(() => loadSettings({ ...env, UV_THREADPOOL_SIZE: '6' }, folder.path)).toThrow(
+      'NIVRO_HASHES_AT_ONCE precisa ser um número inteiro de 1 a 5',
+    );
   });
 
   it('reports every bad value at once', () => {
@@ -160,6 +204,25 @@ describe('loadSettings', () => {
     const load = () => loadSettings({ NIVRO_TOKEN_SECRET: 'curta-demais' }, folder.path);
     expect(load).toThrow('NIVRO_TOKEN_SECRET precisa ter pelo menos 32 caracteres.');
     expect(load).not.toThrow(/curta-demais/);
+  });
+});
+
+describe('the data folder', () => {
+  it.each([
+    ['a file', 'arquivo', 'NIVRO_DATA_DIR precisa ser uma pasta, mas aponta para um arquivo'],
+    ['a path through a file', 'arquivo/dados', 'NIVRO_DATA_DIR passa por um arquivo como se fosse uma pasta'],
+  ])('named as %s stops start-up with a message, whether a key is set or made', (_case, path, message) => {
+    writeFileSync(join(folder.path, 'arquivo'), 'não sou uma pasta');
+    for (const env of [{ NIVRO_DATA_DIR: path }, { NIVRO_DATA_DIR: path, NIVRO_TOKEN_SECRET: SECRET }]) {
+      const load = () => loadSettings(env, folder.path);
+      expect(load).toThrow(SettingsError);
+      expect(load).toThrow(message);
+    }
+  });
+
+  it('is made readable by its owner only', () => {
+    loadSettings({ NIVRO_DATA_DIR: 'nova/dados' }, folder.path);
+    expect(statSync(join(folder.path, 'nova', 'dados')).mode & 0o777).toBe(0o700);
   });
 });
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, readFileSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { Quotas } from './quotas';
 
 export interface Settings {
   port: number;
@@ -10,9 +11,21 @@ export interface Settings {
   tokenSecret: Uint8Array;
   tokenLifetimeMs: number;
   linkCodeLifetimeMs: number;
+  /** How long after its last failure a run of failed sign-ins (or codes, or history passwords) is forgotten. */
   signInWindowMs: number;
+  /** Failures of one e-mail from one address before the waits begin. */
   signInMaxFailuresPerEmail: number;
+  /** Failures from one address, whatever the e-mail, before the waits begin. */
   signInMaxFailuresPerAddress: number;
+  /** The first wait, which then doubles with each further failure up to the longest. */
+  signInFirstWaitMs: number;
+  signInMaxWaitMs: number;
+  registrationWindowMs: number;
+  registrationMaxPerAddress: number;
+  /** Password hashes running together: below libuv's pool of 4, so file reads always find a thread. */
+  hashesAtOnce: number;
+  /** Hashes that may wait their turn; more are refused with 429. */
+  hashQueueLength: number;
   /** An OpenAI-compatible chat model; without one the local rule-based responder answers. */
   chatModel: ModelEndpoint | undefined;
   chatModelTimeoutMs: number;
@@ -34,6 +47,8 @@ export interface Settings {
    * pointed at this service); listing "127.0.0.1" admits the whole 127.x range.
    */
   corsOriginHosts: readonly string[];
+  /** What one account may store; checked on every write that adds. */
+  quotas: Quotas;
 }
 
 export interface ModelEndpoint {
@@ -52,6 +67,7 @@ type Environment = Record<string, string | undefined>;
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
+const MEGABYTE = 1024 * 1024;
 const GENERATED_SECRET_BYTES = 32;
 const MIN_SECRET_LENGTH = 32;
 export const TOKEN_SECRET_FILE = 'token-secret';
@@ -142,8 +158,15 @@ export function loadSettings(env: Environment, workingDir: string): Settings {
     tokenLifetimeMs: integer('NIVRO_TOKEN_TTL_DAYS', 30, 1, 3650) * DAY_MS,
     linkCodeLifetimeMs: Math.round(positive('NIVRO_LINK_CODE_TTL_HOURS', 24) * HOUR_MS),
     signInWindowMs: integer('NIVRO_LOGIN_WINDOW_MINUTES', 15, 1, 1440) * MINUTE_MS,
-    signInMaxFailuresPerEmail: integer('NIVRO_LOGIN_MAX_FAILURES_PER_EMAIL', 5, 1, 10_000),
+    signInMaxFailuresPerEmail: integer('NIVRO_LOGIN_MAX_FAILURES_PER_EMAIL', 3, 1, 10_000),
     signInMaxFailuresPerAddress: integer('NIVRO_LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 100_000),
+    signInFirstWaitMs: integer('NIVRO_LOGIN_FIRST_WAIT_SECONDS', 30, 1, 86_400) * 1000,
+    signInMaxWaitMs: integer('NIVRO_LOGIN_MAX_WAIT_MINUTES', 15, 1, 1440) * MINUTE_MS,
+    registrationWindowMs: integer('NIVRO_REGISTER_WINDOW_MINUTES', 60, 1, 1440) * MINUTE_MS,
+    registrationMaxPerAddress: integer('NIVRO_REGISTER_MAX_PER_ADDRESS', 20, 1, 1_000_000),
+    // Below the pool's size, or hashes could hold every thread that file reads need.
+    hashesAtOnce: integer('NIVRO_HASHES_AT_ONCE', 2, 1, workerThreads(env) - 1),
+    hashQueueLength: integer('NIVRO_HASH_QUEUE', 16, 0, 10_000),
     chatModel: model('NIVRO_LLM'),
     chatModelTimeoutMs: integer('NIVRO_LLM_TIMEOUT_MS', 60_000, 1, 600_000),
     chatBlockedApps: list('NIVRO_CHAT_BLOCKED_APPS'),
@@ -158,7 +181,16 @@ export function loadSettings(env: Environment, workingDir: string): Settings {
     passkeyOrigins:
       passkeyOrigins.length > 0 ? passkeyOrigins : [`http://localhost:${port}`, 'http://localhost:5173'],
     corsOriginHosts: corsOriginHosts.length > 0 ? corsOriginHosts : [...LOOPBACK_HOSTS],
+    quotas: {
+      maxStoredBytes: integer('NIVRO_QUOTA_STORAGE_MB', 200, 1, 1_000_000) * MEGABYTE,
+      maxConversations: integer('NIVRO_QUOTA_CONVERSATIONS', 5000, 1, 10_000_000),
+      maxHistories: integer('NIVRO_QUOTA_HISTORIES', 200, 1, 1_000_000),
+      maxNotes: integer('NIVRO_QUOTA_NOTES', 5000, 1, 10_000_000),
+    },
   };
+
+  const dataDirProblem = folderProblem(settings.dataDir);
+  if (dataDirProblem) problems.push(`NIVRO_DATA_DIR ${dataDirProblem} (recebido: "${settings.dataDir}").`);
 
   const secret = env.NIVRO_TOKEN_SECRET;
   if (secret && secret.length < MIN_SECRET_LENGTH) {
@@ -173,12 +205,44 @@ export function loadSettings(env: Environment, workingDir: string): Settings {
   };
 }
 
+/** libuv's worker threads, which Node sizes from UV_THREADPOOL_SIZE (4 unless set, at most 1024). */
+function workerThreads(env: Environment): number {
+  const size = Number(env.UV_THREADPOOL_SIZE);
+  return Number.isInteger(size) && size >= 2 ? Math.min(size, 1024) : 4;
+}
+
+/** Why a path cannot serve as a folder the service creates or writes in, or none. */
+function folderProblem(path: string): string | undefined {
+  try {
+    return statSync(path).isDirectory() ? undefined : 'precisa ser uma pasta, mas aponta para um arquivo';
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    // A missing folder is created at start; a file on the way to it never can be.
+    if (code === 'ENOENT') return undefined;
+    if (code === 'ENOTDIR') return 'passa por um arquivo como se fosse uma pasta';
+    return `não pode ser lida (${code ?? 'erro desconhecido'})`;
+  }
+}
+
+/**
+ * Creates the data folder readable by its owner only, or says in Portuguese
+ * why it cannot, instead of stopping with a stack trace.
+ */
+export function ensureDataDir(dataDir: string): void {
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'erro desconhecido';
+    throw new SettingsError(`Não foi possível criar a pasta de dados ${dataDir} (NIVRO_DATA_DIR): ${code}.`);
+  }
+}
+
 /**
  * Without a configured key, one is made on first start and kept beside the
  * database, so sessions survive restarts but no key ships with the code.
  */
 function storedTokenSecret(dataDir: string): Uint8Array {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  ensureDataDir(dataDir);
   const file = join(dataDir, TOKEN_SECRET_FILE);
   try {
     // 'wx' fails when the file exists, so two starts never overwrite each other's key.

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Settings } from './settings';
 import { niv } from './testing/assistantFixture';
 import { startFakeModelServer, type FakeModelServer } from './testing/fakeModelServer';
@@ -156,6 +157,40 @@ describe('the server voice with a speech model', () => {
       input: 'Bom dia!',
       response_format: 'wav',
     });
+  });
+
+  it('speaks at most two texts at once per account and four in all', async () => {
+    const held: ServerResponse[] = [];
+    model.answerWith((_request, response) => held.push(response));
+    await start({
+      speechModel: { baseUrl: model.baseUrl, model: 'tts-1', apiKey: undefined, voice: 'nova' },
+    });
+    const others = [await registerRepresentative(service), await registerRepresentative(service)];
+    const as = (who: string) => niv(service, 'POST', '/voz', { token: who, body: { texto: 'Oi' } });
+
+    const mine = [as(token), as(token)];
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    const third = await as(token);
+    expect(third).toMatchObject({
+      status: 429,
+      json: { error: 'Muitas falas ao mesmo tempo nesta conta. Espere uma terminar e tente de novo.' },
+    });
+    expect(third.headers.get('Retry-After')).toBe('2');
+
+    const theirs = [as(others[0] ?? ''), as(others[0] ?? '')];
+    await vi.waitFor(() => expect(held).toHaveLength(4));
+    expect((await as(others[1] ?? '')).status).toBe(503);
+
+    const answer = (response: ServerResponse) => {
+      response.writeHead(200, { 'Content-Type': 'audio/wav' });
+      response.end(Buffer.from('RIFF'));
+    };
+    model.answerWith((_request, response) => answer(response));
+    held.forEach(answer);
+    expect((await Promise.all([...mine, ...theirs])).map((answer) => answer.status)).toEqual([
+      200, 200, 200, 200,
+    ]);
+    expect((await as(token)).status).toBe(200);
   });
 
   it('answers 502 when the model gives no audio', async () => {

@@ -11,6 +11,8 @@ import { ESPEAK_MISSING, findEspeak, speakWithEspeak, speakWithModel, TONES } fr
 const MAX_TEXT_LENGTH = 1000;
 // Each voice is a process of its own: a few at once keep the service answering everything else.
 const MAX_VOICES_AT_ONCE = 4;
+// The reader asks for the next sentence while one plays; more than that is one account taking everyone's voices.
+const MAX_VOICES_PER_ACCOUNT = 2;
 
 const speechSchema = strictBody({
   texto: z
@@ -25,9 +27,11 @@ export function speechRoutes(context: ServiceContext): Hono {
   const { settings } = context;
   const routes = new Hono();
   let speaking = 0;
+  const speakingFor = new Map<string, number>();
 
   routes.post('/voz', async (c) => {
-    await assistantAccount(context, c);
+    const me = await assistantAccount(context, c);
+    const account = `${me.kind}:${me.id}`;
     const { texto, tom } = await readBody(c, speechSchema);
     const { speechModel } = settings;
     const program = speechModel ? undefined : findEspeak(settings.espeakPath);
@@ -37,7 +41,18 @@ export function speechRoutes(context: ServiceContext): Hono {
         'Retry-After': '2',
       });
     }
+    const own = speakingFor.get(account) ?? 0;
+    if (own >= MAX_VOICES_PER_ACCOUNT) {
+      throw new ApiError(
+        429,
+        'Muitas falas ao mesmo tempo nesta conta. Espere uma terminar e tente de novo.',
+        {
+          'Retry-After': '2',
+        },
+      );
+    }
     speaking += 1;
+    speakingFor.set(account, own + 1);
     try {
       const spoken = speechModel
         ? await speakWithModel(speechModel, texto, {
@@ -48,6 +63,9 @@ export function speechRoutes(context: ServiceContext): Hono {
       return c.json({ audioBase64: spoken.audio.toString('base64'), mimeType: spoken.mimeType });
     } finally {
       speaking -= 1;
+      const left = (speakingFor.get(account) ?? 1) - 1;
+      if (left > 0) speakingFor.set(account, left);
+      else speakingFor.delete(account);
     }
   });
 

@@ -1,5 +1,6 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, temporaryFolder, type TestService } from './testing/serviceFixture';
 
@@ -129,5 +130,40 @@ describe('before the app is built', () => {
 
   it('still answers the API', async () => {
     expect((await unbuilt.call('GET', '/api/representantes/equipe')).status).toBe(401);
+  });
+});
+
+describe('files under /assets/, named by their content', () => {
+  const folder = temporaryFolder();
+  let kept: TestService;
+  beforeAll(() => {
+    mkdirSync(join(folder.path, 'assets'));
+    writeFileSync(join(folder.path, 'assets', 'painel-abc.js'), 'painel();');
+    writeFileSync(join(folder.path, 'assets', 'painel-abc.js.gz'), gzipSync('painel();'));
+    writeFileSync(join(folder.path, 'sw.js'), 'trabalhador();');
+    kept = startTestService({ staticDir: folder.path });
+  });
+  afterAll(() => {
+    kept.close();
+    folder.remove();
+  });
+
+  it('are answered again from memory, in the coding each client takes, while the rest is read afresh', async () => {
+    const plain = { headers: { 'Accept-Encoding': 'identity' } };
+    const gzip = { headers: { 'Accept-Encoding': 'gzip' } };
+    await kept.call('GET', '/assets/painel-abc.js', plain);
+    await kept.call('GET', '/assets/painel-abc.js', gzip);
+    await kept.call('GET', '/sw.js');
+    for (const file of ['assets/painel-abc.js', 'assets/painel-abc.js.gz', 'sw.js']) {
+      rmSync(join(folder.path, file));
+    }
+
+    expect(await kept.call('GET', '/assets/painel-abc.js', plain)).toMatchObject({
+      status: 200,
+      text: 'painel();',
+    });
+    const compressed = await kept.call('GET', '/assets/painel-abc.js', gzip);
+    expect(compressed.headers.get('Content-Encoding')).toBe('gzip');
+    expect((await kept.call('GET', '/sw.js')).status).toBe(404);
   });
 });

@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import type { Context } from 'hono';
+import { startPagePolicy } from './contentPolicy';
 import { ROUTE_NOT_FOUND } from './errors';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -96,27 +97,91 @@ async function encodedCopy(c: Context, file: string): Promise<{ name: string; fi
   return undefined;
 }
 
-async function fileResponse(c: Context, file: string, cachePath: string): Promise<Response> {
+interface FileContent {
+  body: Uint8Array<ArrayBuffer>;
+  /** The coding of the copy read, none for the file itself. */
+  encoding: string | undefined;
+}
+
+async function readContent(c: Context, file: string): Promise<FileContent> {
+  const encoded = await encodedCopy(c, file);
+  return { body: new Uint8Array(await readFile(encoded?.file ?? file)), encoding: encoded?.name };
+}
+
+function fileResponse(
+  c: Context,
+  file: string,
+  cachePath: string,
+  policy: string,
+  content: FileContent,
+): Response {
   const headers: Record<string, string> = {
     'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'X-Content-Type-Options': 'nosniff',
+    'Content-Length': String(content.body.byteLength),
   };
+  if (BOUND_BY_POLICY.has(extname(file).toLowerCase()) || cachePath === WORKER_PATH) {
+    headers['Content-Security-Policy'] = policy;
+  }
   const cache = cacheControl(cachePath);
   if (cache) headers['Cache-Control'] = cache;
   if (COMPRESSIBLE.has(extname(file).toLowerCase())) headers.Vary = 'Accept-Encoding';
-  const encoded = await encodedCopy(c, file);
-  if (encoded) headers['Content-Encoding'] = encoded.name;
-  const body = new Uint8Array(await readFile(encoded?.file ?? file));
-  headers['Content-Length'] = String(body.byteLength);
-  return c.body(body, 200, headers);
+  if (content.encoding) headers['Content-Encoding'] = content.encoding;
+  return c.body(content.body, 200, headers);
+}
+
+/**
+ * A content policy binds the documents and workers it comes with, nothing
+ * else: on a script, a sheet or a picture it changes nothing and costs its
+ * bytes on every answer. These are what a browser may open as a document
+ * (an SVG or XML file can carry scripts), and the offline worker.
+ */
+const BOUND_BY_POLICY = new Set(['.html', '.svg', '.xml']);
+const WORKER_PATH = '/sw.js';
+
+const IMMUTABLE_PREFIX = '/assets/';
+const MAX_KEPT_BYTES = 32 * 1024 * 1024;
+
+/**
+ * A file under /assets/ never changes under its name, which carries a hash of
+ * its content, so once read its bytes are kept: answering it again needs no
+ * disk and no worker thread, which hashes and file reads share. The start
+ * page and the other files are read afresh each time. Bounded in total size,
+ * past which files are simply read each time.
+ */
+class ImmutableFiles {
+  readonly #kept = new Map<string, FileContent>();
+  #bytes = 0;
+
+  key(c: Context, file: string): string {
+    const accepted = c.req.header('Accept-Encoding');
+    return [file, ...ENCODINGS.map(({ name }) => acceptsEncoding(accepted, name))].join('\0');
+  }
+
+  get(key: string): FileContent | undefined {
+    return this.#kept.get(key);
+  }
+
+  keep(key: string, content: FileContent): void {
+    if (this.#bytes + content.body.byteLength > MAX_KEPT_BYTES) return;
+    this.#kept.set(key, content);
+    this.#bytes += content.body.byteLength;
+  }
 }
 
 /**
  * Serves the built app: a file when one exists, otherwise the start page for
- * any address the app routes itself (no extension, not under /api).
+ * any address the app routes itself (no extension, not under /api). Every
+ * file carries the app's content policy: an SVG or a page opened directly is
+ * a document too. `connectHosts`: the other hosts the app may call.
  */
-export function staticFiles(folder: string): (c: Context) => Promise<Response> {
+export function staticFiles(
+  folder: string,
+  connectHosts: readonly string[],
+  now: () => number,
+): (c: Context) => Promise<Response> {
   const root = resolve(folder);
+  const policy = startPagePolicy(resolve(root, 'index.html'), connectHosts, now);
+  const immutable = new ImmutableFiles();
   return async (c) => {
     const notFound = () => c.json({ error: ROUTE_NOT_FOUND }, 404);
     const requestPath = new URL(c.req.url).pathname;
@@ -125,11 +190,18 @@ export function staticFiles(folder: string): (c: Context) => Promise<Response> {
 
     const file = fileInside(root, requestPath);
     if (file === undefined) return notFound();
-    if (await isFile(file)) return fileResponse(c, file, requestPath);
+    const keyIfImmutable = requestPath.startsWith(IMMUTABLE_PREFIX) ? immutable.key(c, file) : undefined;
+    const kept = keyIfImmutable === undefined ? undefined : immutable.get(keyIfImmutable);
+    if (kept) return fileResponse(c, file, requestPath, await policy(), kept);
+    if (await isFile(file)) {
+      const content = await readContent(c, file);
+      if (keyIfImmutable !== undefined) immutable.keep(keyIfImmutable, content);
+      return fileResponse(c, file, requestPath, await policy(), content);
+    }
     if (extname(file) !== '') return notFound();
 
     const startPage = resolve(root, 'index.html');
     if (!(await isFile(startPage))) return c.text(NOT_BUILT, 503);
-    return fileResponse(c, startPage, '/index.html');
+    return fileResponse(c, startPage, '/index.html', await policy(), await readContent(c, startPage));
   };
 }

@@ -7,6 +7,7 @@ import type { Hono } from 'hono';
 import { expect } from 'vitest';
 import { createService } from '../app';
 import { openDatabase } from '../database';
+import type { PasswordHasher } from '../passwords';
 import type { Settings } from '../settings';
 
 export const START = Date.UTC(2025, 2, 10, 12, 0, 0);
@@ -53,6 +54,13 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     signInWindowMs: 15 * MINUTE,
     signInMaxFailuresPerEmail: 5,
     signInMaxFailuresPerAddress: 20,
+    signInFirstWaitMs: 30_000,
+    signInMaxWaitMs: 15 * MINUTE,
+    registrationWindowMs: HOUR,
+    // Tests sign up many accounts from one address; the limit has tests of its own.
+    registrationMaxPerAddress: 1_000_000,
+    hashesAtOnce: 2,
+    hashQueueLength: 1000,
     chatModel: undefined,
     chatModelTimeoutMs: 60_000,
     chatBlockedApps: [],
@@ -65,6 +73,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     passkeyRpId: 'localhost',
     passkeyOrigins: ['http://localhost:5180'],
     corsOriginHosts: ['localhost', '127.0.0.1', '[::1]'],
+    quotas: { maxStoredBytes: 200 * 1024 * 1024, maxConversations: 5000, maxHistories: 200, maxNotes: 5000 },
     ...overrides,
   };
 }
@@ -72,11 +81,12 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 export function startTestService(
   overrides: Partial<Settings> = {},
   database: Database = openDatabase(':memory:'),
+  passwords?: PasswordHasher,
 ): TestService {
   const settings = testSettings(overrides);
   let now = START;
   let address = '198.51.100.7';
-  const app = createService({ database, settings, now: () => now, clientAddress: () => address });
+  const app = createService({ database, settings, now: () => now, clientAddress: () => address, passwords });
 
   return {
     app,
