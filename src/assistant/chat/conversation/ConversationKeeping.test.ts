@@ -20,7 +20,12 @@ const numbered = (count: number) =>
   }));
 
 /** One tab of one device: its own storage (unless it shares the device's) and its own widget. */
-function openTab(service: Service, stored: Record<string, string> = {}, perTab: Record<string, string> = {}) {
+function openTab(
+  service: Service,
+  stored: Record<string, string> = {},
+  perTab: Record<string, string> = {},
+  routes: (http: ReturnType<typeof createFakeHttp>) => void = () => undefined,
+) {
   const http = createFakeHttp();
   const replies: ((text: string, status?: number) => void)[] = [];
   http.fetch = ((original) =>
@@ -33,6 +38,7 @@ function openTab(service: Service, stored: Record<string, string> = {}, perTab: 
       return reply.promise;
     })(http.fetch.bind(http));
   service.ligar(http);
+  routes(http);
   const services = createFakeChatServices({ http, stored });
   for (const [key, value] of Object.entries(perTab)) services.storage.perTab.setItem(key, value);
   const options = resolverOpcoes({ getToken: () => TOKEN, appId: 'representante' }, services.storage);
@@ -113,6 +119,31 @@ describe('a device copy older than the service', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(tab.contents()).toEqual([...all.map((m) => m.content), 'escrita sem rede']);
     expect(service.conversas.get('c1')?.mensagens.map((m) => m.content)).toEqual(tab.contents());
+  });
+
+  it('is compared again once the service answers, when it could not be at load', async () => {
+    const service = createFakeConversationService();
+    const all = numbered(2);
+    storeOnService(service, 'c1', all);
+    const offline = { role: 'user', content: 'escrita sem rede', at: '2026-12-21T00:00:00.000Z' };
+    let failing = true;
+    const tab = openTab(service, deviceCopy([...all, offline]), {}, (http) =>
+      http.on('GET', '/api/niv/conversas/c1', () =>
+        failing
+          ? json({ error: 'Fora do ar.' }, 503)
+          : json({ ...service.conversas.get('c1'), mensagens: service.conversas.get('c1')?.mensagens }),
+      ),
+    );
+    tab.conversation.definirVisivel(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(service.conversas.get('c1')?.mensagens).toHaveLength(2);
+    failing = false;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(service.conversas.get('c1')?.mensagens.map((m) => m.content)).toEqual([
+      'mensagem 0',
+      'mensagem 1',
+      'escrita sem rede',
+    ]);
   });
 
   it('a kept conversation the service never had is created from the device copy', async () => {

@@ -577,12 +577,12 @@ export class ConversationKeeping {
       if (historiaId !== null && this.grants.estaDesbloqueada(historiaId)) void this.reconcile(current.id);
       return;
     }
-    if (!this.revisions.has(current.id) && current.mensagens.length > 0) {
-      if (this.failedFollow !== current.id) {
-        void this.reconcile(current.id).then((done) => {
-          if (!done) this.failedFollow = current.id;
-        });
-      }
+    // A restored copy is compared first; when that failed, the check below tells whether
+    // the service answers again before it is tried once more.
+    if (!this.revisions.has(current.id) && current.mensagens.length > 0 && this.failedFollow !== current.id) {
+      void this.reconcile(current.id).then((done) => {
+        if (!done) this.failedFollow = current.id;
+      });
       return;
     }
     const composerVazio = this.stores.composer.get().texto.trim() === '';
@@ -591,6 +591,7 @@ export class ConversationKeeping {
       (answer) => {
         this.syncInFlight = false;
         this.sendUnsent();
+        if (this.failedFollow === this.store.get().id) this.failedFollow = '';
         const latest = isObject(answer) ? readLatest(answer) : null;
         const state = this.store.get();
         if (this.disposed || !latest || state.ocupado) return;
@@ -614,6 +615,8 @@ export class ConversationKeeping {
           });
           return;
         }
+        // A restored copy not yet compared may hold what only this device has: it stays.
+        if (!this.revisions.has(state.id) && state.mensagens.length > 0) return;
         void this.abrir(latest.id, 'seguindo').then((opened) => {
           if (opened) this.lastActivity = 0;
           else this.failedFollow = mark;
