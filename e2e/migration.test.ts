@@ -84,10 +84,14 @@ for (const { label, withoutLocks } of lockSupport) {
 
     for (const each of tabs) await openMenu(each);
     await Promise.all(tabs.map(openHistoriesPanel));
-    // Following the latest conversation may take the chat to one the move made, closing the
-    // panel, so the end of the move is read on the device rather than on the screen.
     const flag = () => page.evaluate(() => localStorage.getItem('nivro-conversas-importadas-v1'));
     await expect.poll(flag, { timeout: 15_000 }).toBe('1');
+    // The move counts as the person's activity, and following never closes a panel: both stay.
+    for (const each of tabs) {
+      await expect(
+        new HistoriesPanelScreen(each).panel().getByRole('button', { name: /^Fornecedores\b/ }),
+      ).toBeVisible();
+    }
 
     const kept = await api.get('/api/niv/conversas', token);
     expect(kept.status).toBe(200);
