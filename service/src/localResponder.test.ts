@@ -130,12 +130,17 @@ describe('localAnswer', () => {
 
   it.each([
     ['Dá para importar minhas conversas de outro assistente?', 'ainda não existe no app'],
-    ['Como faço backup?', 'ainda não existe no app'],
     ['Você consegue gerar imagem?', 'ainda não existe no app'],
     ['Onde ficam as configurações pessoais?', 'ainda não existe no app'],
     ['Pode ler um livro comigo?', 'Acompanhar a tela ou um livro sem parar ainda não existe no app'],
-    ['Tem um painel de memória?', 'Um painel para ver e editar a memória ainda não existe no app'],
   ])('says plainly that the app does not have what %j asks for', (text, excerpt) => {
+    expect(ask(text)).toContain(excerpt);
+  });
+
+  it.each([
+    ['Como faço backup?', 'No painel "Memória"'],
+    ['Tem um painel de memória?', 'você vê, edita e apaga o que eu sei'],
+  ])('points %j to the memory panel, where it now lives', (text, excerpt) => {
     expect(ask(text)).toContain(excerpt);
   });
 

@@ -81,8 +81,6 @@ const FEATURE_HELP: readonly { phrases: readonly string[]; answer: string }[] = 
     phrases: [
       'importar',
       'importacao',
-      'backup',
-      'copia de seguranca',
       'gravar a tela',
       'gravacao de tela',
       'criar imagem',
@@ -93,7 +91,12 @@ const FEATURE_HELP: readonly { phrases: readonly string[]; answer: string }[] = 
       'configuracoes pessoais',
     ],
     answer:
-      'Isso ainda não existe no app: por enquanto não há importação de conversas de outro assistente, cópia de segurança, gravação de tela, criação de imagens, desenho ao vivo nem painel de configurações pessoais.',
+      'Isso ainda não existe no app: por enquanto não há importação de conversas de outro assistente, gravação de tela, criação de imagens, desenho ao vivo nem painel de configurações pessoais.',
+  },
+  {
+    phrases: ['backup', 'copia de seguranca', 'restaurar'],
+    answer:
+      'No painel "Memória" (o botão do cérebro no alto da conversa) você baixa uma cópia de segurança do que eu sei, em arquivo ou num texto para colar em outra IA, e restaura uma cópia baixada antes: nada do que já está aqui é apagado nem repetido.',
   },
   {
     phrases: ['codigo de vinculo', 'codigo', 'vinculo', 'vincular'],
@@ -147,7 +150,7 @@ const FEATURE_HELP: readonly { phrases: readonly string[]; answer: string }[] = 
   {
     phrases: ['memoria', 'memorias', 'lembrar', 'anotacao', 'anotacoes'],
     answer:
-      'Para eu guardar algo, toque em "Guardar na memória" embaixo de uma mensagem; depois é só perguntar "o que você sabe sobre mim?". Um painel para ver e editar a memória ainda não existe no app.',
+      'Para eu guardar algo, toque em "Guardar na memória" embaixo de uma mensagem. No painel "Memória" (o botão do cérebro no alto da conversa) você vê, edita e apaga o que eu sei, escreve anotações só para você ou para toda a empresa e grava uma história por voz, que eu separo por assunto.',
   },
   {
     phrases: ['voz', 'em voz alta', 'tom da voz', 'ditado', 'ditar', 'microfone'],
