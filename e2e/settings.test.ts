@@ -10,6 +10,7 @@ import { expect, test } from './fixtures/test';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SETTINGS_EVENT = 'nivro-config-open-requested';
+const CODE_REPLY = 'Aqui está:\n\n```js\nconsole.log(1);\n```';
 const REFUSAL = 'O serviço está em manutenção. Tente de novo em alguns minutos.';
 
 // The stand-in model answers with the style line it was given, so a reply shows which style reached it.
@@ -21,7 +22,8 @@ const STYLE_REPLIES: [string, string][] = [
 let model: FakeChatModel;
 let service: RunningService;
 test.beforeAll(async () => {
-  model = await startFakeChatModel((_last, system) => {
+  model = await startFakeChatModel((last, system) => {
+    if (last.startsWith('Código')) return CODE_REPLY;
     const found = STYLE_REPLIES.find(([line]) => system.includes(line));
     return found ? found[1] : 'Resposta sem estilo.';
   });
@@ -118,7 +120,7 @@ test('the speed and the tone are kept on the device, and reading stays with the 
   uniqueEmail,
 }) => {
   const widget = await openWidgetOn(page, service.url, uniqueEmail());
-  await widget.send('Oi');
+  await widget.send('Código, por favor');
   await expect(widget.messages()).toHaveCount(2, { timeout: 15_000 });
 
   await widget.dispatch(SETTINGS_EVENT);
@@ -141,5 +143,7 @@ test('the speed and the tone are kept on the device, and reading stays with the 
   expect(await page.evaluate(() => localStorage.getItem('nivro-voz'))).toBe('0');
 
   await backToChat(panel);
-  await expect(widget.messages().last().getByRole('button', { name: 'Ler a partir daqui' })).toBeVisible();
+  const reply = widget.messages().last();
+  await expect(reply.getByRole('button', { name: 'Ler a partir daqui' })).toBeVisible();
+  await expect(reply.getByRole('button', { name: 'Ler bloco em voz alta' })).toBeVisible();
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
+import { deferred } from '../../platform/testing/deferred';
 import { createFakeExternalLinks } from '../../platform/testing/fakeExternalLinks';
 import { createFakeHttp } from '../../platform/testing/fakeHttp';
 import { createMemoryStore } from '../../platform/testing/memoryStorage';
@@ -9,7 +10,9 @@ import type { ToneId } from '../voice/voicePreferences';
 import { PersonalSettingsPanel, type SettingsServices } from './PersonalSettingsPanel';
 import type { PanelVoice } from './settingsVoice';
 
-function setup({ vozes = 0 }: { vozes?: number } = {}) {
+/** `firstSave` holds back the answer to the first save only; the others are answered at once. */
+function setup({ vozes = 0, firstSave }: { vozes?: number; firstSave?: Promise<Response> } = {}) {
+  let heldBack = firstSave;
   const http = createFakeHttp();
   http.on('GET', '/api/niv/preferencias', () =>
     Response.json({ jeitoDeFalar: 'seria', dicaDiaAtiva: true, dicaDiaHorario: '07:30' }),
@@ -17,7 +20,9 @@ function setup({ vozes = 0 }: { vozes?: number } = {}) {
   const saved: unknown[] = [];
   http.on('PUT', '/api/niv/preferencias', (request) => {
     saved.push(JSON.parse(request.body ?? ''));
-    return Response.json({});
+    const answer = heldBack ?? Response.json({});
+    heldBack = undefined;
+    return answer;
   });
   let tom: ToneId = 'normal';
   const fala = {
@@ -112,6 +117,35 @@ describe('PersonalSettingsPanel', () => {
     expect(save).toBeEnabled();
     await user.click(save);
     expect(saved).toEqual([]);
+  });
+
+  it('locks the switch and the hour while the switch saves, leaving the style and the tastes free', async () => {
+    const user = userEvent.setup();
+    const answer = deferred<Response>();
+    const { services, saved } = setup({ firstSave: answer.promise });
+    render(<PersonalSettingsPanel services={services} token="tok" onVoltar={() => {}} />);
+    const tipSwitch = await screen.findByRole('switch', { name: 'Ativar a Dica do Dia' });
+    await user.click(tipSwitch);
+    expect(tipSwitch).not.toBeChecked();
+    for (const control of [
+      tipSwitch,
+      screen.getByLabelText('Horário de preferência'),
+      screen.getByRole('button', { name: 'Salvar horário' }),
+    ]) {
+      expect(control).toBeDisabled();
+    }
+    await user.click(screen.getByRole('button', { name: /Futebol/ }));
+    await user.click(screen.getByRole('radio', { name: /Mais neutra/ }));
+    expect(saved).toEqual([
+      { dicaDiaAtiva: false },
+      { dicaDiaGostos: ['futebol'] },
+      { jeitoDeFalar: 'neutra' },
+    ]);
+    expect(await screen.findByText('Pronto. Vale a partir da próxima resposta.')).toBeInTheDocument();
+    expect(tipSwitch).toBeDisabled();
+    answer.resolve(Response.json({}));
+    expect(await screen.findByText('Preferência de desativação salva.')).toBeInTheDocument();
+    expect(tipSwitch).toBeEnabled();
   });
 
   it('marks the loaded style and opens the support chat through the links', async () => {
