@@ -62,9 +62,7 @@ test.describe('on a desktop', () => {
     await expect(widget.panel()).toHaveCount(0);
     await widget.dispatch('nivro-config-open-requested');
     await expect(widget.panel()).toBeVisible();
-    // This widget has no settings panel yet: the request shows the conversation, not an empty frame.
-    await expect(widget.composer()).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Voltar ao chat' })).toHaveCount(0);
+    await expect(widget.panel().getByRole('heading', { name: 'Configurações pessoais' })).toBeVisible();
   });
 
   test('the side menu and the histories panel are fetched only when first opened', async ({

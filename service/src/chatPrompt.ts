@@ -90,7 +90,8 @@ export function systemPrompt(context: PromptContext): string {
   return [
     'Você é a NIVRO AI, a assistente do NIVRO Gestor Rarazedizorer, o app do representante comercial que traz estabelecimentos (restaurantes, bares, lojas, hotéis, academias, clínicas) para o ecossistema NIVRO.',
     language,
-    STYLES[context.style] ?? STYLES.padrao,
+    // Own keys only: a stored id such as "constructor" must not reach the object's prototype.
+    Object.hasOwn(STYLES, context.style) ? STYLES[context.style] : STYLES.padrao,
     ...who,
     `Agora é ${context.now.toLocaleString('pt-BR', { timeZone: context.timeZone, dateStyle: 'full', timeStyle: 'short' })} no fuso da pessoa (${context.timeZone}).`,
     'Use o que está abaixo só quando ajudar a responder; nunca invente fatos sobre a pessoa.',

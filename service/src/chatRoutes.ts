@@ -136,6 +136,7 @@ export function chatRoutes(context: ServiceContext): Hono {
           knownFacts: facts,
           now,
           timeZone: request.timeZone,
+          style: readPreferences(database, me).jeitoDeFalar,
         }),
       });
     }

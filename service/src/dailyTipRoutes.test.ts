@@ -67,9 +67,27 @@ describe('GET /api/niv/dica-do-dia', () => {
     service.advance(10 * HOUR);
     expect(await tip()).toEqual(morning);
 
-    service.advance(5 * HOUR);
+    // Midnight is not the turn of the tip's day: the hour the person chose (08:00 unless set) is.
+    service.advance(6 * HOUR);
+    expect(await tip()).toEqual(morning);
+    service.advance(7 * HOUR);
     const tomorrow = await tip();
     expect(tomorrow).toMatchObject({ dia: '2025-03-11', tema: 'futebol' });
+  });
+
+  // The clock stands at 09:00 on 2025-03-10 in São Paulo.
+  it.each([
+    ['08:59', 0, '2025-03-10'],
+    ['09:00', 0, '2025-03-10'],
+    ['09:01', 0, '2025-03-09'],
+    ['23:30', 0, '2025-03-09'],
+    ['23:30', 14.5 * HOUR, '2025-03-10'],
+    ['00:00', 15 * HOUR - 1, '2025-03-10'],
+    ['00:00', 15 * HOUR, '2025-03-11'],
+  ])('with the hour %s, %d ms later the tip is that of %s', async (dicaDiaHorario, later, dia) => {
+    await tastes({ dicaDiaHorario });
+    service.advance(later);
+    expect(await tip()).toMatchObject({ dia });
   });
 
   it('walks through the themes and tips without repeating the day before', async () => {

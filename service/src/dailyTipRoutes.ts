@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import { assistantAccount } from './assistantAccount';
 import { strictBody } from './assistantFields';
-import { localDay, tipOfTheDay, voteOnTip } from './dailyTips';
+import { tipDay, tipOfTheDay, voteOnTip } from './dailyTips';
 import { ApiError } from './errors';
 import { readPreferences } from './preferences';
 import { readBody } from './requestBody';
@@ -24,7 +24,7 @@ export function dailyTipRoutes(context: ServiceContext): Hono {
     const me = await assistantAccount(context, c);
     const preferences = readPreferences(database, me);
     if (!preferences.dicaDiaAtiva) return c.json({});
-    const day = localDay(context.now());
+    const day = tipDay(context.now(), preferences.dicaDiaHorario);
     const tastes = {
       gostos: preferences.dicaDiaGostos,
       idioma: preferences.dicaDiaIdioma,

@@ -29,6 +29,17 @@ export function localDay(now: number): string {
   return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
 
+const MINUTE_MS = 60 * 1000;
+
+/**
+ * The tip's day starts at the hour the person chose, not at midnight: before that hour
+ * they still get the day before's tip, and a new one arrives when the hour comes.
+ */
+export function tipDay(now: number, horario: string): string {
+  const [hours = 0, minutes = 0] = horario.split(':').map(Number);
+  return localDay(now - (hours * 60 + minutes) * MINUTE_MS);
+}
+
 function toRecord(row: TipRow): TipRecord {
   const record: TipRecord = { dia: row.day, tema: row.theme, texto: row.text, surpresa: row.surprise === 1 };
   if (row.language !== null) record.idioma = row.language;

@@ -18,6 +18,7 @@ function ask(text: string, extra: Partial<LocalQuestion> = {}): string {
     knownFacts: FACTS,
     now: MONDAY_MORNING,
     timeZone: 'America/Sao_Paulo',
+    style: '',
     ...extra,
   });
 }
@@ -47,7 +48,9 @@ describe('localAnswer', () => {
     ['Como uso o modo Live?', 'No modo Live'],
     ['pode ler minha tela?', 'manda uma imagem da sua tela'],
     ['Como funciona a memória?', 'toque em "Guardar na memória"'],
-    ['Dá para mudar o tom da voz?', 'Escolher a voz, a velocidade e o tom ainda não é possível'],
+    ['Dá para mudar o tom da voz?', 'o tom e a leitura automática ficam nas configurações pessoais'],
+    ['Onde ficam as configurações pessoais?', '"Configurações da NIVRO AI" abre'],
+    ['Como mudo o jeito de falar?', 'escolhe o meu jeito de falar'],
     ['Como mando uma foto?', 'tira uma foto'],
     ['onde ficam minhas conversas?', 'No menu lateral'],
     ['dica do dia', 'A dica do dia aparece'],
@@ -131,7 +134,6 @@ describe('localAnswer', () => {
   it.each([
     ['Dá para importar minhas conversas de outro assistente?', 'ainda não existe no app'],
     ['Você consegue gerar imagem?', 'ainda não existe no app'],
-    ['Onde ficam as configurações pessoais?', 'ainda não existe no app'],
     ['Pode ler um livro comigo?', 'Acompanhar a tela ou um livro sem parar ainda não existe no app'],
   ])('says plainly that the app does not have what %j asks for', (text, excerpt) => {
     expect(ask(text)).toContain(excerpt);
@@ -142,6 +144,19 @@ describe('localAnswer', () => {
     ['Tem um painel de memória?', 'você vê, edita e apaga o que eu sei'],
   ])('points %j to the memory panel, where it now lives', (text, excerpt) => {
     expect(ask(text)).toContain(excerpt);
+  });
+
+  it.each([
+    ['padrao', 'Bom dia, Rita! Em que posso ajudar?'],
+    ['', 'Bom dia, Rita! Em que posso ajudar?'],
+    ['inventado', 'Bom dia, Rita! Em que posso ajudar?'],
+    ['constructor', 'Bom dia, Rita! Em que posso ajudar?'],
+    ['amigavel', 'Bom dia, Rita! Que bom falar com você. Em que posso te ajudar hoje?'],
+    ['direta', 'Bom dia, Rita. Diga o que precisa.'],
+    ['seria', 'Bom dia, Rita. Em que posso ser útil?'],
+    ['neutra', 'Bom dia, Rita. Qual é a sua pergunta?'],
+  ])('greets in the style %j', (style, greeting) => {
+    expect(ask('oi', { style })).toBe(greeting);
   });
 
   it('gives the same answer to the same question', () => {

@@ -10,6 +10,8 @@ export interface LocalQuestion {
   now: Date;
   /** The person's IANA zone: the hour and the day are those on their wall, not the service's. */
   timeZone: string;
+  /** The id of the speaking style the person chose; an unknown or empty one keeps the default. */
+  style: string;
 }
 
 export const NO_MODEL_ANSWER =
@@ -87,16 +89,19 @@ const FEATURE_HELP: readonly { phrases: readonly string[]; answer: string }[] = 
       'gerar imagem',
       'desenhar',
       'desenho',
-      'configuracoes',
-      'configuracoes pessoais',
     ],
     answer:
-      'Isso ainda não existe no app: por enquanto não há importação de conversas de outro assistente, gravação de tela, criação de imagens, desenho ao vivo nem painel de configurações pessoais.',
+      'Isso ainda não existe no app: por enquanto não há importação de conversas de outro assistente, gravação de tela, criação de imagens nem desenho ao vivo.',
   },
   {
     phrases: ['backup', 'copia de seguranca', 'restaurar'],
     answer:
       'No painel "Memória" (o botão do cérebro no alto da conversa) você baixa uma cópia de segurança do que eu sei, em arquivo ou num texto para colar em outra IA, e restaura uma cópia baixada antes: nada do que já está aqui é apagado nem repetido.',
+  },
+  {
+    phrases: ['configuracoes', 'configuracoes pessoais', 'jeito de falar'],
+    answer:
+      'No menu lateral, "Configurações da NIVRO AI" abre as suas configurações pessoais: lá você liga ou desliga a leitura das respostas, muda a velocidade e o tom da voz, escolhe o meu jeito de falar e ajusta a dica do dia.',
   },
   {
     phrases: ['codigo de vinculo', 'codigo', 'vinculo', 'vincular'],
@@ -123,7 +128,7 @@ const FEATURE_HELP: readonly { phrases: readonly string[]; answer: string }[] = 
   {
     phrases: ['dica do dia', 'dica', 'dicas'],
     answer:
-      'A dica do dia aparece no começo da conversa, uma vez por dia, quando você aceita as dicas no cartão de boas-vindas: lá você escolhe os temas e o horário. Em cada dica dá para votar se quer mais ou menos dicas daquele tipo.',
+      'A dica do dia aparece no começo da conversa, uma vez por dia, quando você aceita as dicas no cartão de boas-vindas: lá você escolhe os temas e o horário, que depois muda nas configurações pessoais. Em cada dica dá para votar se quer mais ou menos dicas daquele tipo.',
   },
   {
     phrases: ['modo live', 'live', 'ao vivo', 'maos livres'],
@@ -155,7 +160,7 @@ const FEATURE_HELP: readonly { phrases: readonly string[]; answer: string }[] = 
   {
     phrases: ['voz', 'em voz alta', 'tom da voz', 'ditado', 'ditar', 'microfone'],
     answer:
-      'Eu leio as respostas em voz alta: toque em "Ler a partir daqui" numa resposta, ou em "Ouvir" num bloco de código. Para falar em vez de escrever, toque no microfone ao lado do campo de mensagem. Escolher a voz, a velocidade e o tom ainda não é possível no app.',
+      'Eu leio as respostas em voz alta: toque em "Ler a partir daqui" numa resposta, ou em "Ouvir" num bloco de código. Para falar em vez de escrever, toque no microfone ao lado do campo de mensagem. A velocidade, o tom e a leitura automática ficam nas configurações pessoais, no menu lateral.',
   },
   {
     phrases: ['carteira', 'estabelecimento', 'estabelecimentos'],
@@ -271,6 +276,16 @@ function matchingFacts(question: string, facts: readonly string[]): string[] {
   return scored.slice(0, 3).map((entry) => entry.fact);
 }
 
+// Only the greeting is written by the rule-based responder itself; the rest are facts and help
+// texts that read the same in any style.
+const GREETING_BY_STYLE: Record<string, (greeting: string) => string> = {
+  padrao: (greeting) => `${greeting}! Em que posso ajudar?`,
+  amigavel: (greeting) => `${greeting}! Que bom falar com você. Em que posso te ajudar hoje?`,
+  direta: (greeting) => `${greeting}. Diga o que precisa.`,
+  seria: (greeting) => `${greeting}. Em que posso ser útil?`,
+  neutra: (greeting) => `${greeting}. Qual é a sua pergunta?`,
+};
+
 function listed(facts: readonly string[]): string {
   return facts.map((fact) => `- ${fact}`).join('\n');
 }
@@ -308,7 +323,10 @@ export function localAnswer(question: LocalQuestion): string {
 
   if (hasAny(text, GREETINGS) && text.split(' ').length <= 6) {
     const name = firstName(question.ownerName);
-    return `${greetingOfTheHour(now)}${name ? `, ${name}` : ''}! Em que posso ajudar?`;
+    const greeting = `${greetingOfTheHour(now)}${name ? `, ${name}` : ''}`;
+    // Own keys only: a stored id such as "constructor" must not reach the object's prototype.
+    const style = Object.hasOwn(GREETING_BY_STYLE, question.style) ? question.style : 'padrao';
+    return GREETING_BY_STYLE[style]?.(greeting) ?? greeting;
   }
 
   return NO_MODEL_ANSWER;

@@ -60,8 +60,7 @@ describe('window events', () => {
   it.each([
     ['nivro-chat-open-requested', { open: true, painel: 'historias' }],
     ['nivro-memoria-open-requested', { open: true, painel: 'memoria' }],
-    // No settings panel in this widget yet: the request opens the conversation.
-    ['nivro-config-open-requested', { open: true, painel: 'conversa' }],
+    ['nivro-config-open-requested', { open: true, painel: 'configuracoes' }],
     ['nivro-chat-history-open-requested', { open: true, menuOpen: true, painel: 'conversa' }],
   ])('%s opens a dismissed, minimised widget and forgets the dismissal', (name, expected) => {
     const { controller, services, state, storage } = setup({ stored: { 'nivro-chat-dismissed': '1' } });

@@ -387,6 +387,11 @@ export class ChatController {
     this.mostrarPainel('historias');
   }
 
+  /** The side menu's settings entry. */
+  abrirConfiguracoes(): void {
+    this.mostrarPainel('configuracoes');
+  }
+
   fecharHistorias(): void {
     if (this.store.get().painel === 'historias') this.apply({ painel: 'conversa' });
   }

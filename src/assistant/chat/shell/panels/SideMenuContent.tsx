@@ -58,6 +58,7 @@ export function SideMenuContent() {
             }
           : undefined
       }
+      onConfiguracoes={() => controller.abrirConfiguracoes()}
       avatarSrc={avatarSrc}
       atalhosDoApp={options.atalhosDoApp}
       appId={options.appId}

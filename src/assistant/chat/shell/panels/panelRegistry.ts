@@ -13,6 +13,7 @@ export type PanelRegistry = Partial<Record<OtherPanel, PanelLoader>>;
 export const WIDGET_PANELS: PanelRegistry = {
   historias: () => import('../../HistoriesView').then((module) => module.HistoriesView),
   memoria: () => import('../../MemoryView').then((module) => module.MemoryView),
+  configuracoes: () => import('../../SettingsView').then((module) => module.SettingsView),
 };
 
 /** The side menu lies over the panel rather than taking its place, but loads the same way. */
