@@ -1,4 +1,5 @@
-import { ArrowLeft, Brain } from 'lucide-preact';
+import { PanelFrame } from '../../ui/PanelFrame';
+import { Brain } from 'lucide-preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { useStore } from '../../ui/externalStore';
@@ -53,14 +54,7 @@ export function MemoryPanel({ services, token, onVoltar }: MemoryPanelProps) {
   let offset = 0;
 
   return (
-    <div class={styles.panel}>
-      <header class={styles.header}>
-        <button type="button" class={styles.secondary} aria-label="Voltar ao chat" onClick={onVoltar}>
-          <ArrowLeft size={16} aria-hidden="true" />
-        </button>
-        <Brain size={18} aria-hidden="true" />
-        <h2 class={styles.title}>Memória</h2>
-      </header>
+    <PanelFrame titulo="Memória" glifo={<Brain size={18} aria-hidden="true" />} onVoltar={onVoltar}>
       {temVoz && total > 0 && (
         <div class={styles.actions}>
           <button type="button" class={styles.secondary} onClick={() => controller.lerTudo()}>
@@ -121,6 +115,6 @@ export function MemoryPanel({ services, token, onVoltar }: MemoryPanelProps) {
           </button>
         </div>
       )}
-    </div>
+    </PanelFrame>
   );
 }

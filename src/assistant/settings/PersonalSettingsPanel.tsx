@@ -1,4 +1,5 @@
-import { ArrowLeft, LoaderCircle } from 'lucide-preact';
+import { PanelFrame } from '../../ui/PanelFrame';
+import { LoaderCircle } from 'lucide-preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ExternalLinks } from '../../platform/externalLinks';
 import { ErrorLine } from '../../ui/ErrorLine';
@@ -65,13 +66,7 @@ export function PersonalSettingsPanel({
   }, [savedHour]);
 
   return (
-    <div class={styles.panel}>
-      <header class={styles.header}>
-        <button type="button" class={styles.secondary} aria-label="Voltar ao chat" onClick={onVoltar}>
-          <ArrowLeft size={16} aria-hidden="true" />
-        </button>
-        <h2 class={styles.title}>Configurações pessoais</h2>
-      </header>
+    <PanelFrame titulo="Configurações pessoais" onVoltar={onVoltar}>
       {carregando && (
         <p role="status" class={styles.muted}>
           <LoaderCircle class={spinner.spinner} size={16} aria-hidden="true" /> Carregando suas preferências…
@@ -221,6 +216,6 @@ export function PersonalSettingsPanel({
           Falar no WhatsApp
         </a>
       </section>
-    </div>
+    </PanelFrame>
   );
 }
