@@ -1,12 +1,8 @@
-import { fileURLToPath } from 'node:url';
 import type { Page, Request } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
-import { startLocalService, type RunningService } from '../scripts/lib/localService';
+import { CHROMIUM_ARGS } from '../scripts/lib/chromium.mjs';
 import { openWidgetOn, type AssistantWidget } from './fixtures/assistantWidget';
-import { startFakeChatModel, type FakeChatModel } from './fixtures/fakeChatModel';
+import { chromiumPath, ownService } from './fixtures/ownService';
 import { expect, test } from './fixtures/test';
-
-const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /** A reply in the light text format: a heading, two lines with marks, and a code block. */
 const FORMATTED_REPLY = [
@@ -24,11 +20,7 @@ const ASK_FORMATTED = 'Me mostre a consulta';
 const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-const browserPath = (() => {
-  const found = findChromium();
-  if (!('path' in found)) throw new Error(found.problem);
-  return found.path;
-})();
+const browserPath = chromiumPath();
 
 // The camera is a setting of the browser's launch: this file's browser films Chromium's test pattern.
 test.use({
@@ -38,21 +30,7 @@ test.use({
   },
 });
 
-let model: FakeChatModel;
-let service: RunningService;
-test.beforeAll(async () => {
-  model = await startFakeChatModel((last) =>
-    last.startsWith(ASK_FORMATTED) ? FORMATTED_REPLY : PLAIN_REPLY,
-  );
-  service = await startLocalService(PROJECT_ROOT, {
-    NIVRO_LLM_BASE_URL: model.baseUrl,
-    NIVRO_LLM_MODEL: 'modelo-de-teste',
-  });
-});
-test.afterAll(async () => {
-  await service?.stop();
-  await model?.close();
-});
+const service = ownService({}, (last) => (last.startsWith(ASK_FORMATTED) ? FORMATTED_REPLY : PLAIN_REPLY));
 
 interface SentEntry {
   role: string;

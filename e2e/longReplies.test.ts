@@ -1,30 +1,15 @@
-import { fileURLToPath } from 'node:url';
-import { startLocalService, type RunningService } from '../scripts/lib/localService';
 import { openWidgetOn } from './fixtures/assistantWidget';
 import { createServiceApi } from './fixtures/serviceApi';
-import { startFakeChatModel, type FakeChatModel } from './fixtures/fakeChatModel';
+import { ownService } from './fixtures/ownService';
 import { expect, test } from './fixtures/test';
 
-const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const LONG_REPLY = 'palavra '.repeat(18_750);
 const MARKS_REPLY = `a${'\u0301'.repeat(100_000)} fim`;
 
-let model: FakeChatModel;
-let service: RunningService;
-test.beforeAll(async () => {
-  model = await startFakeChatModel((last) => {
-    if (last.startsWith('Resposta longa')) return LONG_REPLY;
-    if (last.startsWith('Marcas')) return MARKS_REPLY;
-    return 'Certo.';
-  });
-  service = await startLocalService(PROJECT_ROOT, {
-    NIVRO_LLM_BASE_URL: model.baseUrl,
-    NIVRO_LLM_MODEL: 'modelo-de-teste',
-  });
-});
-test.afterAll(async () => {
-  await service?.stop();
-  await model?.close();
+const service = ownService({}, (last) => {
+  if (last.startsWith('Resposta longa')) return LONG_REPLY;
+  if (last.startsWith('Marcas')) return MARKS_REPLY;
+  return 'Certo.';
 });
 
 interface Stored {

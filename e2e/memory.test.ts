@@ -1,17 +1,15 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page, Request } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
+import { CHROMIUM_ARGS } from '../scripts/lib/chromium.mjs';
 import { findOnPath } from '../scripts/lib/debianPackages.mjs';
-import { startLocalService, type RunningService } from '../scripts/lib/localService';
 import { seriousViolations } from './fixtures/accessibility';
 import { AssistantWidget, openSignedIn } from './fixtures/assistantWidget';
 import { silenceOnly, speechThenSilence } from './fixtures/microphoneAudio';
+import { chromiumPath, ownService } from './fixtures/ownService';
 import { expect, test } from './fixtures/test';
 
-const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** What the service says it heard in every part, whatever the recording holds. */
 const HEARD = 'Eu moro em Curitiba e visito bares no centro às terças.';
 const MEMORY = 'Memória: tudo que eu sei de você';
@@ -25,11 +23,7 @@ const wav = espeak
   ? speechThenSilence(espeak, audioFolder, 'Eu moro em Curitiba e visito bares no centro.', 1)
   : silenceOnly(audioFolder, 3);
 
-const browserPath = (() => {
-  const found = findChromium();
-  if (!('path' in found)) throw new Error(found.problem);
-  return found.path;
-})();
+const browserPath = chromiumPath();
 
 // Played in a loop, so the microphone keeps hearing the story for as long as a journey records.
 test.use({
@@ -44,13 +38,7 @@ test.use({
   },
 });
 
-let service: RunningService;
-test.beforeAll(async () => {
-  service = await startLocalService(PROJECT_ROOT, { NIVRO_STT_FIXED_TEXT: HEARD });
-});
-test.afterAll(async () => {
-  await service.stop();
-});
+const service = ownService({ NIVRO_STT_FIXED_TEXT: HEARD });
 
 function answered(page: Page, path: string): Request[] {
   const seen: Request[] = [];

@@ -1,14 +1,11 @@
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
-import { startLocalService, type RunningService } from '../scripts/lib/localService';
 import { seriousViolations } from './fixtures/accessibility';
 import { openWidgetOn, type AssistantWidget } from './fixtures/assistantWidget';
-import { startFakeChatModel, type FakeChatModel } from './fixtures/fakeChatModel';
 import { AssistantMenuDrawer } from './fixtures/historiesScreens';
 import { createServiceApi } from './fixtures/serviceApi';
+import { ownService } from './fixtures/ownService';
 import { expect, test } from './fixtures/test';
 
-const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SETTINGS_EVENT = 'nivro-config-open-requested';
 const CODE_REPLY = 'Aqui está:\n\n```js\nconsole.log(1);\n```';
 const REFUSAL = 'O serviço está em manutenção. Tente de novo em alguns minutos.';
@@ -19,22 +16,10 @@ const STYLE_REPLIES: [string, string][] = [
   ['acolhedor e gentil', 'Resposta acolhedora.'],
 ];
 
-let model: FakeChatModel;
-let service: RunningService;
-test.beforeAll(async () => {
-  model = await startFakeChatModel((last, system) => {
-    if (last.startsWith('Código')) return CODE_REPLY;
-    const found = STYLE_REPLIES.find(([line]) => system.includes(line));
-    return found ? found[1] : 'Resposta sem estilo.';
-  });
-  service = await startLocalService(PROJECT_ROOT, {
-    NIVRO_LLM_BASE_URL: model.baseUrl,
-    NIVRO_LLM_MODEL: 'modelo-de-teste',
-  });
-});
-test.afterAll(async () => {
-  await service?.stop();
-  await model?.close();
+const service = ownService({}, (last, system) => {
+  if (last.startsWith('Código')) return CODE_REPLY;
+  const found = STYLE_REPLIES.find(([line]) => system.includes(line));
+  return found ? found[1] : 'Resposta sem estilo.';
 });
 
 const at = (path: string) => new URL(path, service.url).href;

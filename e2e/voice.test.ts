@@ -1,16 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page, type Request } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
+import { CHROMIUM_ARGS } from '../scripts/lib/chromium.mjs';
 import { findOnPath } from '../scripts/lib/debianPackages.mjs';
-import { startLocalService, type RunningService } from '../scripts/lib/localService';
 import { openWidgetOn } from './fixtures/assistantWidget';
 import { silenceOnly, speechThenSilence } from './fixtures/microphoneAudio';
+import { chromiumPath, ownService } from './fixtures/ownService';
 import { expect, test } from './fixtures/test';
 
-const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** What the service says it heard, whatever the recording holds. */
 const HEARD = 'Quantos estabelecimentos eu tenho na carteira?';
 const LIVE = 'Conversa por voz ao vivo';
@@ -28,11 +26,7 @@ const speechWav = canSpeak
   : silenceOnly(audioFolder, 1);
 const silentWav = silenceOnly(audioFolder, 12);
 
-const browserPath = (() => {
-  const found = findChromium();
-  if (!('path' in found)) throw new Error(found.problem);
-  return found.path;
-})();
+const browserPath = chromiumPath();
 
 function microphoneArgs(wav: string, { autoAccept = true } = {}): string[] {
   return [
@@ -46,13 +40,7 @@ function microphoneArgs(wav: string, { autoAccept = true } = {}): string[] {
 // The fake microphone is a setting of the browser's launch, so this file's browser hears the speech file.
 test.use({ launchOptions: { executablePath: browserPath, args: microphoneArgs(speechWav) } });
 
-let service: RunningService;
-test.beforeAll(async () => {
-  service = await startLocalService(PROJECT_ROOT, { NIVRO_STT_FIXED_TEXT: HEARD });
-});
-test.afterAll(async () => {
-  await service.stop();
-});
+const service = ownService({ NIVRO_STT_FIXED_TEXT: HEARD });
 
 /** The synthesiser of a headless browser has no voices: what it was asked to say is kept, and it ends soon. */
 async function recordSpeech(page: Page) {
