@@ -3,9 +3,18 @@
 import 'fake-indexeddb/auto';
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/preact';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach, vi } from 'vitest';
 
 afterEach(() => cleanup());
+
+// Preact runs effects after the next frame, with a 100 ms timer behind the frame; one left
+// over from the last unmount would fire after the file's window is gone and fail the run.
+// The file waits for it while its window is still there.
+const AFTER_PAINT_MS = 100;
+afterAll(async () => {
+  vi.useRealTimers();
+  await new Promise((resolve) => setTimeout(resolve, AFTER_PAINT_MS + 50));
+});
 
 if (!('matchMedia' in globalThis.window)) {
   Object.defineProperty(globalThis.window, 'matchMedia', {
