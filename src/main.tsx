@@ -9,9 +9,12 @@ import { createWebHttp } from './platform/http';
 import { createWebOfflineWorker } from './platform/offlineWorker';
 import { createWebPageAddress } from './platform/pageAddress';
 import { createWebPageLifecycle, runAfterPageLoad } from './platform/pageLifecycle';
+import { createWebPhoneBridge } from './platform/phoneBridge';
+import { createPhonePlugins } from './platform/phonePlugins';
 import { createWebStorage } from './platform/storage';
 import { PortfolioScreen } from './portal/PortfolioScreen';
-import { createRepresentativeClient } from './portal/representativeClient';
+import { createRepresentativeClient, REPRESENTATIVE_TOKEN_KEY } from './portal/representativeClient';
+import { createFingerprintLogin } from './portal/fingerprint/fingerprintLogin';
 import type { HostedAssistantProps } from './portal/portalServices';
 import { loadShell } from './portal/shellLoader';
 
@@ -22,6 +25,7 @@ const settings = readSettings(import.meta.env, address.origin());
 const storage = createWebStorage();
 const http = createWebHttp();
 const shared = createEcosystemShared({ http, storage: storage.persistent });
+const phonePlugins = createPhonePlugins(createWebPhoneBridge());
 
 selectServiceAddress({
   settings,
@@ -30,11 +34,18 @@ selectServiceAddress({
   definirServidorApi: shared.definirServidorApi,
 });
 
+// Built before the root screen: its start may sign in with the fingerprint. The address
+// chosen for the assistant does not move it; the portal keeps the configured service.
+const fingerprint = createFingerprintLogin(
+  { chave: REPRESENTATIVE_TOKEN_KEY, servidor: settings.fingerprintServer, apiBase: settings.serviceAddress },
+  { storage: storage.persistent, http, vault: phonePlugins.fingerprintVault },
+);
+
 // Built once, on first use, inside the widget's own chunk.
 let hostedAssistant: Promise<ComponentType<HostedAssistantProps>> | undefined;
 const loadAssistant = () => {
   hostedAssistant ??= import('./app/assistantMount').then(
-    (module) => module.createHostedAssistant({ http, storage }),
+    (module) => module.createHostedAssistant({ http, storage, phonePlugins }),
     (failure: unknown) => {
       hostedAssistant = undefined;
       throw failure;
@@ -59,6 +70,7 @@ render(
       pageLifecycle: createWebPageLifecycle(),
       verificarSessao: shared.verificarSessao,
       serviceAddress: settings.serviceAddress,
+      fingerprint,
       PasswordField: CampoSenha,
       loadAssistant,
     }}

@@ -22,7 +22,6 @@ import { createWebListObserver } from '../platform/listObserver';
 import { createWebTextAreaCopy } from '../platform/textAreaCopy';
 import { createWebTextSelection } from '../platform/textSelection';
 import { readAssistantSettings } from './assistantSettings';
-import { createWebPhoneSpeech } from '../platform/phoneSpeech';
 import { createWebMotionPreference } from '../platform/motionPreference';
 import { createWebPageAttention } from '../platform/pageAttention';
 import { createWebPageText } from '../platform/pageText';
@@ -30,9 +29,9 @@ import { createWebPageScroll } from '../platform/pageScroll';
 import { createWebPointerTracking } from '../platform/pointerTracking';
 import { createWebSpeech } from '../platform/speech';
 import type { DeviceStorage } from '../platform/storage';
+import type { PhonePlugins } from '../platform/phonePlugins';
 import { createWebViewport } from '../platform/viewport';
 import { createDictation } from '../assistant/voice/dictation';
-import { createWebForegroundService } from '../platform/foregroundService';
 import { createWebMedia } from '../platform/media';
 import { createWebWakeLock } from '../platform/wakeLock';
 import { createWebWindowEvents } from '../platform/windowEvents';
@@ -45,11 +44,12 @@ import type { HostedAssistantProps } from '../portal/portalServices';
 export function createHostedAssistant(deps: {
   http: HttpClient;
   storage: DeviceStorage;
+  phonePlugins: PhonePlugins;
 }): ComponentType<HostedAssistantProps> {
   const settings = readAssistantSettings(import.meta.env);
   const speech = createWebSpeech();
   const windowEvents = createWebWindowEvents();
-  const phoneSpeech = createWebPhoneSpeech();
+  const phoneSpeech = deps.phonePlugins.speech;
   const media = createWebMedia();
   const fala = createSpeechOutput({
     storage: deps.storage.persistent,
@@ -101,11 +101,11 @@ export function createHostedAssistant(deps: {
       ditado: createDictation(media),
       media,
       telaAcesa: createWebWakeLock(),
-      servicoEmPrimeiroPlano: createWebForegroundService(),
+      servicoEmPrimeiroPlano: deps.phonePlugins.foregroundService,
       noAppDoCelular: () => phoneSpeech.insidePhoneApp(),
     },
     files: createWebFiles(),
-    camera: createWebCamera(),
+    camera: createWebCamera(phoneSpeech.insidePhoneApp),
     conector: createConnectorBridge({ messages: createWebWindowMessages(), now: Date.now }),
     gravacoes: createWebAudioSliceStore(),
     downloads: createWebDownloads(),

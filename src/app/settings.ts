@@ -11,12 +11,17 @@ export interface AppSettings {
    * not be able to send it anywhere else.
    */
   serverOverrideHosts: readonly string[];
+  /** The id the phone's fingerprint vault keeps the sign-in credential under. */
+  fingerprintServer: string;
 }
 
 export interface BuildVariables {
   NIVRO_APP_SERVICE_URL?: string;
   NIVRO_APP_SERVER_OVERRIDE_HOSTS?: string;
+  NIVRO_APP_FINGERPRINT_SERVER?: string;
 }
+
+export const DEFAULT_FINGERPRINT_SERVER = 'br.com.nivro.gestor';
 
 export const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'] as const;
 
@@ -32,5 +37,6 @@ export function readSettings(variables: BuildVariables, pageOrigin: string): App
   return {
     serviceAddress: variables.NIVRO_APP_SERVICE_URL?.trim() || pageOrigin,
     serverOverrideHosts: listOf(variables.NIVRO_APP_SERVER_OVERRIDE_HOSTS) ?? [...LOOPBACK_HOSTS],
+    fingerprintServer: variables.NIVRO_APP_FINGERPRINT_SERVER?.trim() || DEFAULT_FINGERPRINT_SERVER,
   };
 }

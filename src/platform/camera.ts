@@ -85,9 +85,10 @@ async function grabStill(source: VideoSource): Promise<string | null> {
   }
 }
 
-export function createWebCamera(): Camera {
+/** `insidePhoneApp`: the phone package's web view cannot capture its screen, so "Ler minha tela" reads the page. */
+export function createWebCamera(insidePhoneApp: () => boolean): Camera {
   return {
-    isPhoneApp: () => false,
+    isPhoneApp: insidePhoneApp,
     hasCamera: () => typeof mediaDevices()?.getUserMedia === 'function',
     canCaptureScreen: () => typeof mediaDevices()?.getDisplayMedia === 'function',
     async openCamera(facing) {

@@ -25,8 +25,3 @@ export interface PhoneForegroundService {
    */
   loadPlugin(): Promise<ForegroundServicePlugin | null>;
 }
-
-/** A browser keeps no app alive in the background: there is never a plugin. */
-export function createWebForegroundService(): PhoneForegroundService {
-  return { loadPlugin: () => Promise.resolve(null) };
-}

@@ -2,8 +2,9 @@ import type { PhoneFingerprintVault } from './fingerprintVault';
 import type { PhoneForegroundService } from './foregroundService';
 import type { PhoneBridge } from './phoneBridge';
 import type { PhoneSpeech } from './phoneSpeech';
+import type * as CapacitorPlugins from './capacitorPlugins';
 
-type PluginModule = typeof import('./capacitorPlugins');
+type PluginModule = typeof CapacitorPlugins;
 
 /** The phone's plugins, each loaded on first use and only inside the phone package. */
 export interface PhonePlugins {

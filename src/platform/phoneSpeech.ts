@@ -29,11 +29,3 @@ export interface PhoneSpeech {
   /** The plugin, loaded on first use and kept; null where it cannot be loaded. Never rejects. */
   loadPlugin(): Promise<PhoneSpeechPlugin | null>;
 }
-
-/** A browser is never the phone package, and no plugin can be loaded there. */
-export function createWebPhoneSpeech(): PhoneSpeech {
-  return {
-    insidePhoneApp: () => false,
-    loadPlugin: () => Promise.resolve(null),
-  };
-}

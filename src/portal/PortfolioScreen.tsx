@@ -4,6 +4,7 @@ import { PortfolioController, type PortfolioState } from './portfolioController'
 import type { PortalServices } from './portalServices';
 import { loadShell, type ShellComponent } from './shellLoader';
 import { SignInCard } from './SignInCard';
+import { FingerprintOfferSlot } from './fingerprint/FingerprintOfferSlot';
 import buttons from '../ui/buttons.module.css';
 import styles from './PortfolioScreen.module.css';
 
@@ -33,7 +34,13 @@ export function PortfolioScreen({ services }: { services: PortalServices }) {
   }, [signedIn, Shell, shellFailed]);
 
   if (!signedIn) return <SignInCard controller={controller} PasswordField={services.PasswordField} />;
-  if (Shell) return <Shell controller={controller} loadAssistant={services.loadAssistant} />;
+  if (Shell)
+    return (
+      <>
+        <Shell controller={controller} loadAssistant={services.loadAssistant} />
+        {controller.fingerprintOffer && <FingerprintOfferSlot offer={controller.fingerprintOffer} />}
+      </>
+    );
   return (
     <main class={styles.loading}>
       {shellFailed ? (

@@ -6,6 +6,8 @@ import { createStore, type Store } from '../ui/externalStore';
 import { parseEstablishments, type Establishment } from './establishments';
 import { REPRESENTATIVE_TOKEN_KEY, type RepresentativeClient } from './representativeClient';
 import { encerrarNoServico, encerrarPendentes } from './sessionRevocation';
+import type { FingerprintLogin } from './fingerprint/fingerprintLogin';
+import { FingerprintOffer } from './fingerprint/fingerprintOffer';
 
 /** What the ecosystem's session check answers; any resultado other than these two means "nothing known". */
 export type SessionCheckAnswer = { resultado: 'ok'; token: string } | { resultado: string; token?: unknown };
@@ -40,6 +42,8 @@ export interface PortfolioDependencies {
   pageLifecycle: PageLifecycle;
   verificarSessao: SessionCheck;
   serviceAddress: string;
+  /** Sign-in with the fingerprint inside the phone package; without it the card is the only way in. */
+  fingerprint?: FingerprintLogin;
 }
 
 const COPIED_MARK_MS = 2000;
@@ -56,13 +60,14 @@ export class PortfolioController {
   readonly store: Store<PortfolioState>;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private stopListening: (() => void) | undefined;
+  readonly fingerprintOffer: FingerprintOffer | null;
 
   constructor(private readonly deps: PortfolioDependencies) {
     this.store = createStore<PortfolioState>({
       token: deps.storage.getItem(REPRESENTATIVE_TOKEN_KEY) || null,
       createMode: false,
       name: '',
-      email: '',
+      email: deps.fingerprint?.emailLembrado() ?? '',
       password: '',
       linkExistingAccount: false,
       error: '',
@@ -76,6 +81,9 @@ export class PortfolioController {
       codes: {},
       copiedRow: null,
     });
+    this.fingerprintOffer = deps.fingerprint
+      ? new FingerprintOffer(deps.fingerprint, () => this.state.token)
+      : null;
   }
 
   private get state(): PortfolioState {
@@ -88,6 +96,16 @@ export class PortfolioController {
     void encerrarPendentes(this.deps.client, this.deps.storage);
     void this.checkSession();
     if (this.state.token) void this.loadPortfolio();
+    else void this.signInWithFingerprint();
+  }
+
+  /** Runs alongside the first session check; neither waits for the other. */
+  private async signInWithFingerprint(): Promise<void> {
+    const fingerprint = this.deps.fingerprint;
+    if (!fingerprint?.ativada()) return;
+    const token = await fingerprint.entrar();
+    // A sign-in with the password while the prompt was up keeps its own session.
+    if (token && !this.state.token) this.setToken(token);
   }
 
   dispose(): void {
@@ -131,7 +149,9 @@ export class PortfolioController {
       if (typeof token !== 'string' || !token) throw new Error('');
       this.deps.storage.setItem(REPRESENTATIVE_TOKEN_KEY, token);
       this.store.set({ password: '' });
+      this.deps.fingerprint?.lembrarEmail(email);
       this.setToken(token);
+      void this.fingerprintOffer?.depoisDeEntrar();
     } catch (failure) {
       this.store.set({ error: textoDaFalha(failure, 'Falha no acesso.') });
     } finally {
@@ -221,6 +241,7 @@ export class PortfolioController {
 
   private forgetSession(): void {
     this.deps.storage.removeItem(REPRESENTATIVE_TOKEN_KEY);
+    this.fingerprintOffer?.fechar();
     this.setToken(null);
   }
 
@@ -231,6 +252,8 @@ export class PortfolioController {
     // The representative signed out or in again meanwhile: this answer is about a session that is gone.
     if (this.state.token !== tokenChecked) return;
     if (answer.resultado === 'ok' && typeof answer.token === 'string' && answer.token) {
+      // The vault follows every renewal, so the next fingerprint sign-in trades a live token.
+      void this.deps.fingerprint?.guardarToken(answer.token);
       this.setToken(answer.token);
     } else if (answer.resultado === 'invalida') {
       // The service already holds this session for ended: nothing to tell it.
