@@ -47,6 +47,7 @@ export default tseslint.config(
       'playwright-report/',
       'public/',
       '.data/',
+      'android/',
     ],
   },
   js.configs.recommended,
@@ -67,7 +68,21 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', '**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
+    rules: {
+      'no-restricted-globals': ['error', ...platformGlobals],
+      // The phone's libraries load only inside the phone package, through src/platform/.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-community/*', '@capawesome-team/*', '@capgo/*'],
+              message: 'Use the adapters in src/platform/ instead.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['**/*.{js,mjs}'],
