@@ -136,3 +136,24 @@ test('in the phone package "Agora não" is remembered and the card keeps the e-m
   expect(promptReasons(phone)).toEqual([]);
   expect(phone.vault).toEqual({});
 });
+
+test('a browser downloads none of the phone package code', async ({ page, api, uniqueEmail }) => {
+  const email = uniqueEmail('navegador');
+  await newRepresentative(api, email);
+  const scripts: Promise<string>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(response.text());
+  });
+  const portfolio = new PortfolioPage(page);
+  await page.goto('/');
+  await portfolio.signIn(email);
+  await portfolio.expectShell();
+  await expect(page.getByRole('button', { name: 'Novo estabelecimento' })).toBeVisible();
+
+  // Whether split into a chunk of its own or folded into another, the code would carry these texts.
+  const texts = await Promise.all(scripts);
+  expect(texts.length).toBeGreaterThan(0);
+  for (const marker of ['NativeBiometric', 'ForegroundService', 'Entre no NIVRO com a sua digital'])
+    expect(texts.filter((text) => text.includes(marker))).toEqual([]);
+  await expect(offerCard(portfolio)).toHaveCount(0);
+});

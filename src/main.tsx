@@ -14,7 +14,7 @@ import { createPhonePlugins } from './platform/phonePlugins';
 import { createWebStorage } from './platform/storage';
 import { PortfolioScreen } from './portal/PortfolioScreen';
 import { createRepresentativeClient, REPRESENTATIVE_TOKEN_KEY } from './portal/representativeClient';
-import { createFingerprintLogin } from './portal/fingerprint/fingerprintLogin';
+import type { FingerprintLogin } from './portal/fingerprint/fingerprintLogin';
 import type { HostedAssistantProps } from './portal/portalServices';
 import { loadShell } from './portal/shellLoader';
 
@@ -34,13 +34,6 @@ selectServiceAddress({
   definirServidorApi: shared.definirServidorApi,
 });
 
-// Built before the root screen: its start may sign in with the fingerprint. The address
-// chosen for the assistant does not move it; the portal keeps the configured service.
-const fingerprint = createFingerprintLogin(
-  { chave: REPRESENTATIVE_TOKEN_KEY, servidor: settings.fingerprintServer, apiBase: settings.serviceAddress },
-  { storage: storage.persistent, http, vault: phonePlugins.fingerprintVault },
-);
-
 // Built once, on first use, inside the widget's own chunk.
 let hostedAssistant: Promise<ComponentType<HostedAssistantProps>> | undefined;
 const loadAssistant = () => {
@@ -54,29 +47,54 @@ const loadAssistant = () => {
   return hostedAssistant;
 };
 
-const root = document.getElementById('root');
-if (!root) throw new Error('sem #root na página');
-root.textContent = '';
-render(
-  <PortfolioScreen
-    services={{
-      client: createRepresentativeClient({
-        http,
+function mountPortfolio(fingerprint: FingerprintLogin | undefined): void {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('sem #root na página');
+  root.textContent = '';
+  render(
+    <PortfolioScreen
+      services={{
+        client: createRepresentativeClient({
+          http,
+          storage: storage.persistent,
+          serviceAddress: settings.serviceAddress,
+        }),
         storage: storage.persistent,
+        clipboard: createWebClipboard(),
+        pageLifecycle: createWebPageLifecycle(),
+        verificarSessao: shared.verificarSessao,
         serviceAddress: settings.serviceAddress,
-      }),
-      storage: storage.persistent,
-      clipboard: createWebClipboard(),
-      pageLifecycle: createWebPageLifecycle(),
-      verificarSessao: shared.verificarSessao,
-      serviceAddress: settings.serviceAddress,
-      fingerprint,
-      PasswordField: CampoSenha,
-      loadAssistant,
-    }}
-  />,
-  root,
-);
+        fingerprint,
+        PasswordField: CampoSenha,
+        loadAssistant,
+      }}
+    />,
+    root,
+  );
+}
+
+// Fingerprint sign-in exists only inside the phone package, so a browser never downloads it.
+// It is built before the root screen, whose start may sign in with it; the address chosen
+// for the assistant does not move it: the portal keeps the configured service.
+if (phonePlugins.fingerprintVault.insidePhoneApp()) {
+  void import('./portal/fingerprint/fingerprintLogin').then(
+    ({ createFingerprintLogin }) =>
+      mountPortfolio(
+        createFingerprintLogin(
+          {
+            chave: REPRESENTATIVE_TOKEN_KEY,
+            servidor: settings.fingerprintServer,
+            apiBase: settings.serviceAddress,
+          },
+          { storage: storage.persistent, http, vault: phonePlugins.fingerprintVault },
+        ),
+      ),
+    // Without it the sign-in card is still the way in.
+    () => mountPortfolio(undefined),
+  );
+} else {
+  mountPortfolio(undefined);
+}
 
 // One task after the load event for what the card does not need: nothing of it
 // runs before the card's first paint.
