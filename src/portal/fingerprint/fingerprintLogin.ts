@@ -141,8 +141,9 @@ export function createFingerprintLogin(
 
     async entrar() {
       try {
+        if (!login.ativada()) return null;
         const plugin = await loadedVault();
-        if (!plugin || !login.ativada()) return null;
+        if (!plugin) return null;
         await plugin.confirm({ reason: 'Entre no NIVRO com a sua digital', title: 'Entrar' });
         const secret = await plugin.readSecret(config.servidor);
         if (!secret) return null;
