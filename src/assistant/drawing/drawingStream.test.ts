@@ -9,7 +9,8 @@ function streamOf(chunks: (string | Uint8Array)[]): Response {
   return new Response(
     new ReadableStream<Uint8Array>({
       start(controller) {
-        for (const chunk of chunks) controller.enqueue(typeof chunk === 'string' ? encoder.encode(chunk) : chunk);
+        for (const chunk of chunks)
+          controller.enqueue(typeof chunk === 'string' ? encoder.encode(chunk) : chunk);
         controller.close();
       },
     }),
@@ -40,7 +41,13 @@ async function draw(answer: Response, clock: number[] = []) {
 describe('desenharAoVivo', () => {
   it('sends the request, follows the stream and yields the finished drawing', async () => {
     const { http, shown, result } = await draw(
-      streamOf([line({ t: '<svg><g>' }), line({ t: '<circle r="1"/>' }), 'ignorada\n', 'data:{quebrado\n', line({ t: '</g></svg>' })]),
+      streamOf([
+        line({ t: '<svg><g>' }),
+        line({ t: '<circle r="1"/>' }),
+        'ignorada\n',
+        'data:{quebrado\n',
+        line({ t: '</g></svg>' }),
+      ]),
     );
     await expect(result).resolves.toBe('<svg><g><circle r="1"/></g></svg>');
     expect(shown[0]).toBe('<svg><g></g></svg>');
@@ -60,7 +67,11 @@ describe('desenharAoVivo', () => {
     const pieces = ['<svg>', '<g>', '<g>', '<g>'].map((t) => line({ t }));
     const { shown, result } = await draw(streamOf(pieces), [0, 100, 200, 300, 300]);
     await result;
-    expect(shown).toEqual(['<svg></svg>', '<svg><g><g><g></g></g></g></svg>', '<svg><g><g><g></g></g></g></svg>']);
+    expect(shown).toEqual([
+      '<svg></svg>',
+      '<svg><g><g><g></g></g></g></svg>',
+      '<svg><g><g><g></g></g></g></svg>',
+    ]);
   });
 
   it('keeps a character split between chunks whole', async () => {
@@ -70,9 +81,17 @@ describe('desenharAoVivo', () => {
   });
 
   it.each([
-    ['a stream line with erro, after some drawing', streamOf([line({ t: '<svg><g>' }), line({ erro: 'Falhou no meio.' })]), 'Falhou no meio.'],
+    [
+      'a stream line with erro, after some drawing',
+      streamOf([line({ t: '<svg><g>' }), line({ erro: 'Falhou no meio.' })]),
+      'Falhou no meio.',
+    ],
     ['a stream that never became a drawing', streamOf([line({ t: 'só texto' })]), DRAWING_EMPTY],
-    ['a last line without its line feed', streamOf([`data:${JSON.stringify({ t: '<svg><g>' })}`]), DRAWING_EMPTY],
+    [
+      'a last line without its line feed',
+      streamOf([`data:${JSON.stringify({ t: '<svg><g>' })}`]),
+      DRAWING_EMPTY,
+    ],
     ['a refusal with its error', json({ error: 'Sem permissão.' }, 403), 'Sem permissão.'],
     ['a refusal without a readable body', new Response('<html>', { status: 500 }), DRAWING_REFUSED],
   ])('fails on %s', async (_case, answer, message) => {

@@ -14,7 +14,9 @@ const corpus = JSON.parse(
   readFileSync(join(process.cwd(), '..', 'shared', 'fixtures', 'svg-xss-corpus.json'), 'utf8'),
 ) as CorpusEntry[];
 const entries = (kind: string) =>
-  corpus.filter((entry) => entry.name.startsWith(`${kind}/`)).map((entry) => [entry.name, entry.svg] as const);
+  corpus
+    .filter((entry) => entry.name.startsWith(`${kind}/`))
+    .map((entry) => [entry.name, entry.svg] as const);
 
 const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
 const XLINK_NAMESPACE = 'http://www.w3.org/1999/xlink';

@@ -69,7 +69,11 @@ function createFinder(text: string) {
   };
 }
 
-function parseStartTag(text: string, from: number, find: (needle: string, from: number) => number): StartTag | null {
+function parseStartTag(
+  text: string,
+  from: number,
+  find: (needle: string, from: number) => number,
+): StartTag | null {
   const nameEnd = readName(text, from + 1);
   if (nameEnd === from + 1) return null;
   const attributes: Attribute[] = [];
@@ -77,9 +81,22 @@ function parseStartTag(text: string, from: number, find: (needle: string, from: 
   for (;;) {
     const spaced = skipSpace(text, at);
     const code = text.charCodeAt(spaced);
-    if (code === 62) return { name: text.slice(from + 1, nameEnd), attributes, selfClosing: false, end: spaced + 1, tail: text.slice(at, spaced) };
+    if (code === 62)
+      return {
+        name: text.slice(from + 1, nameEnd),
+        attributes,
+        selfClosing: false,
+        end: spaced + 1,
+        tail: text.slice(at, spaced),
+      };
     if (code === 47 && text.charCodeAt(spaced + 1) === 62)
-      return { name: text.slice(from + 1, nameEnd), attributes, selfClosing: true, end: spaced + 2, tail: text.slice(at, spaced + 1) };
+      return {
+        name: text.slice(from + 1, nameEnd),
+        attributes,
+        selfClosing: true,
+        end: spaced + 2,
+        tail: text.slice(at, spaced + 1),
+      };
     // Attributes are separated by whitespace, as XML wants; "<svg/onload=…" is no tag here.
     if (spaced === at) return null;
     const attributeEnd = readName(text, spaced);

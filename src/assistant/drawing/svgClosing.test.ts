@@ -21,7 +21,11 @@ describe('fecharSvg', () => {
     ],
     ['what comes before "<svg" dropped', 'Aqui está:\n<svg><g>', '<svg><g></g></svg>'],
     ['a finished drawing with words after it', '<svg><rect/></svg>\nEspero que goste.', '<svg><rect/></svg>'],
-    ['a closing tag closes what was opened after it', '<svg><g><a><text>oi</g>', '<svg><g><a><text>oi</text></a></g></svg>'],
+    [
+      'a closing tag closes what was opened after it',
+      '<svg><g><a><text>oi</g>',
+      '<svg><g><a><text>oi</text></a></g></svg>',
+    ],
   ])('%s', (_case, partial, shown) => {
     expect(fecharSvg(partial)).toBe(shown);
   });
