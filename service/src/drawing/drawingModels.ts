@@ -109,15 +109,21 @@ export async function drawingFromModel(
       if (!answer.body) throw new ApiError(502, MODEL_FAILED);
       const decoder = new TextDecoder();
       let buffer = '';
-      for await (const chunk of answer.body) {
-        buffer += decoder.decode(chunk, { stream: true });
+      const reader = answer.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        buffer += decoder.decode(value, { stream: true });
         const lines = buffer.split('\n');
         buffer = lines.pop() ?? '';
         for (const line of lines) {
           const data = line.replace(/\r$/, '');
           if (!data.startsWith('data:')) continue;
           const payload = data.slice('data:'.length).trim();
-          if (payload === '[DONE]') return;
+          if (payload === '[DONE]') {
+            await reader.cancel();
+            return;
+          }
           let parsed: unknown;
           try {
             parsed = JSON.parse(payload);
