@@ -16,14 +16,17 @@ const PREDEFINED_ENTITIES = new Set(['lt', 'gt', 'amp', 'quot', 'apos']);
 const MAX_PASSES = 8;
 const MAX_ENTITY_NAME = 32;
 
+/** An attribute by where it lies in the text; its value is cut out only when a rule needs it. */
 interface Attribute {
-  /** The attribute as written, with the whitespace before it. */
-  raw: string;
+  /** Where it starts, with the whitespace before it, and where it ends, after its closing quote. */
+  start: number;
+  end: number;
   name: string;
-  value: string;
-  quote: string;
   valueStart: number;
 }
+
+/** The answer for an attribute that stays exactly as written. */
+const KEEP = true;
 
 interface StartTag {
   name: string;
@@ -69,11 +72,7 @@ function createFinder(text: string) {
   };
 }
 
-function parseStartTag(
-  text: string,
-  from: number,
-  find: (needle: string, from: number) => number,
-): StartTag | null {
+function parseStartTag(text: string, from: number): StartTag | null {
   const nameEnd = readName(text, from + 1);
   if (nameEnd === from + 1) return null;
   const attributes: Attribute[] = [];
@@ -106,14 +105,15 @@ function parseStartTag(
     const open = skipSpace(text, equals + 1);
     const quote = text[open];
     if (quote !== '"' && quote !== "'") return null;
-    const close = find(quote, open + 1);
+    // Each search starts just after an opening quote and ends at the next one, so no stretch
+    // of the text is searched twice.
+    const close = text.indexOf(quote, open + 1);
     if (close === -1) return null;
     attributes.push({
-      raw: text.slice(at, close + 1),
+      start: at,
+      end: close + 1,
       name: text.slice(spaced, attributeEnd),
-      value: text.slice(open + 1, close),
-      quote,
-      valueStart: open + 1 - at,
+      valueStart: open + 1,
     });
     at = close + 1;
   }
@@ -161,31 +161,63 @@ const localName = (name: string) => name.slice(name.indexOf(':') + 1).toLowerCas
 const prefixOf = (name: string) => (name.includes(':') ? name.slice(0, name.indexOf(':')) : '');
 
 /** Whether an element must go with all it holds. */
-function dropsElement(tag: StartTag): boolean {
-  if (prefixOf(tag.name) !== '') return true;
-  const local = tag.name.toLowerCase();
+function dropsElement(text: string, tag: StartTag, local: string): boolean {
+  if (tag.name.includes(':')) return true;
   if (DROPPED_ELEMENTS.has(local)) return true;
+  const animation = ANIMATIONS.has(local);
   for (const attribute of tag.attributes) {
-    if (attribute.name === 'xmlns' && attribute.value !== SVG_NAMESPACE) return true;
-    if (ANIMATIONS.has(local) && attribute.name.toLowerCase() === 'attributename') {
-      const target = localName(attribute.value.trim());
+    if (attribute.name === 'xmlns' && valueOf(text, attribute) !== SVG_NAMESPACE) return true;
+    if (animation && attribute.name.toLowerCase() === 'attributename') {
+      const target = localName(valueOf(text, attribute).trim());
       if (target === 'href' || target.startsWith('on')) return true;
     }
   }
   return false;
 }
 
-/** The attribute as it may stay, possibly with its url references replaced, or null to drop it. */
-function keptAttribute(attribute: Attribute): string | null {
-  const { name, value } = attribute;
+const valueOf = (text: string, attribute: Attribute) => text.slice(attribute.valueStart, attribute.end - 1);
+
+/**
+ * Whether a value holds anything a rule below looks for: most values are numbers, colours,
+ * path data and transforms. A "(" counts only after "l" or "t", the ends of "url" and
+ * "image-set"; an escaped name has its "\\" and a character reference its "&".
+ */
+function mayBeActive(text: string, from: number, to: number): boolean {
+  for (let at = from; at < to; at += 1) {
+    const code = text.charCodeAt(at);
+    if (code === 92 || code === 38 || code === 60 || code === 64) return true;
+    if (code === 40) {
+      const before = text.charCodeAt(at - 1) | 32;
+      if (before === 108 || before === 116) return true;
+    }
+  }
+  return false;
+}
+
+/** Whether the attribute stays as written, goes (null), or stays with a cleaned value (the new attribute). */
+function keptAttribute(text: string, attribute: Attribute): typeof KEEP | string | null {
+  const { name } = attribute;
+  const colon = name.indexOf(':');
+  const first = name.charCodeAt(colon + 1) | 32;
+  // Most attributes are plain presentation ones: neither prefixed, nor "on…", nor "href", nor active.
+  if (
+    colon === -1 &&
+    first !== 111 &&
+    first !== 104 &&
+    !mayBeActive(text, attribute.valueStart, attribute.end - 1)
+  )
+    return KEEP;
   const prefix = prefixOf(name);
   if (prefix === 'xmlns') {
-    return value === SVG_NAMESPACE || value === XLINK_NAMESPACE ? attribute.raw : null;
+    const value = valueOf(text, attribute);
+    return value === SVG_NAMESPACE || value === XLINK_NAMESPACE ? KEEP : null;
   }
   if (prefix !== '' && prefix !== 'xlink') return null;
   const local = localName(name);
   if (local.startsWith('on')) return null;
-  if (local === 'href') return value.startsWith('#') ? attribute.raw : null;
+  if (local === 'href') return text.charCodeAt(attribute.valueStart) === 35 ? KEEP : null;
+  if (!mayBeActive(text, attribute.valueStart, attribute.end - 1)) return KEEP;
+  const value = valueOf(text, attribute);
   // CSS escapes and character references could spell any of the words looked for below.
   if (value.includes('\\') || value.includes('&#')) return null;
   const lower = value.toLowerCase();
@@ -194,8 +226,8 @@ function keptAttribute(attribute: Attribute): string | null {
     if (typeof entityAt(value, at) === 'number') return null;
   }
   const cleaned = cleanUrls(value, lower).replace(/</g, '&lt;');
-  if (cleaned === value) return attribute.raw;
-  return attribute.raw.slice(0, attribute.valueStart) + cleaned + attribute.quote;
+  if (cleaned === value) return KEEP;
+  return text.slice(attribute.start, attribute.valueStart) + cleaned + text[attribute.end - 1];
 }
 
 const QUOTES = ['"', "'", '&quot;', '&apos;'];
@@ -231,97 +263,140 @@ function cleanUrls(value: string, lower: string): string {
   return last === 0 ? value : out + value.slice(last);
 }
 
+/**
+ * One pass over the text. What stays as written is never copied piece by piece: only the
+ * places that change are cut out and replaced, so a clean drawing costs one scan and no
+ * new text at all.
+ */
 function cleaningPass(text: string): string {
   const find = createFinder(text);
   const out: string[] = [];
+  let copied = 0;
+  const replace = (start: number, end: number, replacement: string) => {
+    if (start > copied) out.push(text.slice(copied, start));
+    if (replacement) out.push(replacement);
+    copied = end;
+  };
   // Open elements, for end tags: a stray end tag goes, one that closes several closes each.
   const open: string[] = [];
   const openCount = new Map<string, number>();
-  // While an element is being dropped: its name and how deep the same name is nested in it.
-  let dropping: { name: string; depth: number } | null = null;
+  // While an element is being dropped: its name, how deep the same name is nested in it, and where it began.
+  let dropping: { name: string; depth: number; start: number } | null = null;
   let textStart = 0;
+  let strayInText = false;
   let at = 0;
 
-  const emitText = (end: number) => {
-    if (end > textStart && !dropping) out.push(cleanText(text.slice(textStart, end)));
+  const endText = (end: number) => {
+    if (dropping || end <= textStart) return;
+    const ampersand = find('&', textStart);
+    if (strayInText || (ampersand !== -1 && ampersand < end)) {
+      const piece = text.slice(textStart, end);
+      const cleaned = cleanText(piece);
+      if (cleaned !== piece) replace(textStart, end, cleaned);
+    }
   };
+  const nextToken = (end: number) => {
+    textStart = end;
+    strayInText = false;
+    at = end;
+  };
+  // A construct's end is searched from its start, and the scan then goes on past it (or the
+  // text ends there), so each needle's searches cover the text once.
   const skipTo = (needle: string, from: number) => {
-    const found = find(needle, from);
+    const found = text.indexOf(needle, from);
     return found === -1 ? text.length : found + needle.length;
   };
 
   while (at < text.length) {
-    const lt = find('<', at);
+    const lt = text.indexOf('<', at);
     if (lt === -1) break;
-    let next = -1;
-    if (text.startsWith('<!--', lt)) next = skipTo('-->', lt + 4);
-    else if (text.startsWith('<![CDATA[', lt)) next = skipTo(']]>', lt + 9);
-    else if (text.startsWith('<!', lt)) next = skipDeclaration(text, lt + 2);
+    let whole = -1;
+    if (text.startsWith('<!--', lt)) whole = skipTo('-->', lt + 4);
+    else if (text.startsWith('<![CDATA[', lt)) whole = skipTo(']]>', lt + 9);
+    else if (text.startsWith('<!', lt)) whole = skipDeclaration(text, lt + 2);
     else if (text.startsWith('<?', lt)) {
       const end = skipTo('?>', lt + 2);
-      const declaration = lt === 0 && /^<\?xml\s/.test(text.slice(0, 6));
-      if (declaration && !dropping) {
-        emitText(lt);
-        out.push(text.slice(lt, end));
-        textStart = end;
-        at = end;
+      // The XML declaration may stay, where it is allowed: at the very start.
+      if (lt === 0 && /^<\?xml\s/.test(text.slice(0, 6))) {
+        nextToken(end);
         continue;
       }
-      next = end;
+      whole = end;
     } else if (text.charCodeAt(lt + 1) === 47) {
       const nameEnd = readName(text, lt + 2);
       const close = skipSpace(text, nameEnd);
       if (nameEnd > lt + 2 && text.charCodeAt(close) === 62) {
-        emitText(lt);
-        const name = text.slice(lt + 2, nameEnd).toLowerCase();
+        endText(lt);
+        const written = text.slice(lt + 2, nameEnd);
+        const name = written.toLowerCase();
         if (dropping) {
-          if (name === dropping.name && --dropping.depth === 0) dropping = null;
+          if (name === dropping.name && --dropping.depth === 0) {
+            replace(dropping.start, close + 1, '');
+            dropping = null;
+          }
         } else if ((openCount.get(name) ?? 0) > 0) {
+          const closes: string[] = [];
           for (;;) {
-            const written = open.pop()!;
-            const key = written.toLowerCase();
+            const opened = open.pop()!;
+            const key = opened.toLowerCase();
             openCount.set(key, openCount.get(key)! - 1);
-            out.push(`</${written}>`);
+            closes.push(`</${opened}>`);
             if (key === name) break;
           }
+          // An end tag that closes just its own element, as written, stays as it is.
+          if (closes.length > 1 || closes[0] !== `</${written}>`) replace(lt, close + 1, closes.join(''));
+        } else {
+          replace(lt, close + 1, '');
         }
-        textStart = close + 1;
-        at = close + 1;
+        nextToken(close + 1);
         continue;
       }
     } else {
-      const tag = parseStartTag(text, lt, find);
+      const tag = parseStartTag(text, lt);
       if (tag) {
-        emitText(lt);
+        endText(lt);
         const name = tag.name.toLowerCase();
         if (dropping) {
           if (name === dropping.name && !tag.selfClosing) dropping.depth += 1;
-        } else if (dropsElement(tag)) {
-          if (!tag.selfClosing) dropping = { name, depth: 1 };
+        } else if (dropsElement(text, tag, name)) {
+          if (tag.selfClosing) replace(lt, tag.end, '');
+          else dropping = { name, depth: 1, start: lt };
         } else {
-          const kept = tag.attributes.map(keptAttribute).filter((piece) => piece !== null);
-          out.push(`<${tag.name}${kept.join('')}${tag.tail}>`);
+          const kept = tag.attributes.map((attribute) => keptAttribute(text, attribute));
+          if (kept.some((piece) => piece !== KEEP)) {
+            const attributes = kept
+              .map((piece, index) => {
+                const attribute = tag.attributes[index]!;
+                return piece === KEEP ? text.slice(attribute.start, attribute.end) : piece;
+              })
+              .filter((piece) => piece !== null)
+              .join('');
+            replace(lt, tag.end, `<${tag.name}${attributes}${tag.tail}>`);
+          }
           if (!tag.selfClosing) {
             open.push(tag.name);
             openCount.set(name, (openCount.get(name) ?? 0) + 1);
           }
         }
-        textStart = tag.end;
-        at = tag.end;
+        nextToken(tag.end);
         continue;
       }
     }
-    if (next !== -1) {
+    if (whole !== -1) {
       // Comments, character data, declarations and instructions go whole.
-      emitText(lt);
-      textStart = next;
-      at = next;
+      endText(lt);
+      if (!dropping) replace(lt, whole, '');
+      nextToken(whole);
     } else {
       // A "<" that starts no token stays in the text, where it is escaped.
+      strayInText = true;
       at = lt + 1;
     }
   }
-  emitText(text.length);
+  if (dropping) replace(dropping.start, text.length, '');
+  else endText(text.length);
+  if (out.length === 0 && copied === 0) return text;
+  if (copied < text.length) out.push(text.slice(copied));
   return out.join('');
 }
 

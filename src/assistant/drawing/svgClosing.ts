@@ -14,9 +14,9 @@ const EMPTY_ELEMENTS = new Set([
   'image',
 ]);
 
-// A tag: "<", an optional "/", a name, anything but ">", an optional "/" and ">". Each match
-// ends at the first ">" after its start, so the search never goes back over the text.
-const TAG = /<(\/?)([A-Za-z][\w:-]*)[^>]*>/g;
+const isLetter = (code: number) => (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+const isNameChar = (code: number) =>
+  isLetter(code) || (code >= 48 && code <= 57) || code === 95 || code === 58 || code === 45;
 
 /**
  * The displayable state of a drawing that is still arriving: from its "<svg" to its last
@@ -27,7 +27,8 @@ export function fecharSvg(texto: string): string | null {
   const start = texto.search(/<svg/i);
   if (start === -1) return null;
   const fromSvg = texto.slice(start);
-  const finalEnd = fromSvg.toLowerCase().lastIndexOf('</svg>');
+  let finalEnd = -1;
+  for (const found of fromSvg.matchAll(/<\/svg>/gi)) finalEnd = found.index;
   if (finalEnd !== -1) return limparSvg(fromSvg.slice(0, finalEnd + '</svg>'.length));
 
   const lastGt = fromSvg.lastIndexOf('>');
@@ -37,20 +38,34 @@ export function fecharSvg(texto: string): string | null {
   const open: string[] = [];
   // How many of each name are open, so an end tag with nothing to close costs no search.
   const openCount = new Map<string, number>();
-  for (const match of complete.matchAll(TAG)) {
-    const [whole, slash, name] = match as unknown as [string, string, string];
+  // A tag is "<", an optional "/", a name (a letter, then letters, digits, "_", ":" or "-"),
+  // anything up to the next ">", which ends it; each search starts after the last, so the
+  // scan never goes back over the text.
+  for (let at = complete.indexOf('<'); at !== -1; ) {
+    const slash = complete.charCodeAt(at + 1) === 47;
+    const nameStart = at + (slash ? 2 : 1);
+    if (!isLetter(complete.charCodeAt(nameStart))) {
+      at = complete.indexOf('<', at + 1);
+      continue;
+    }
+    let nameEnd = nameStart + 1;
+    while (isNameChar(complete.charCodeAt(nameEnd))) nameEnd += 1;
+    const gt = complete.indexOf('>', nameEnd);
+    const name = complete.slice(nameStart, nameEnd);
     const key = name.toLowerCase();
     if (slash) {
-      if ((openCount.get(key) ?? 0) === 0) continue;
-      for (;;) {
-        const closed = open.pop()!.toLowerCase();
-        openCount.set(closed, openCount.get(closed)! - 1);
-        if (closed === key) break;
+      if ((openCount.get(key) ?? 0) > 0) {
+        for (;;) {
+          const closed = open.pop()!.toLowerCase();
+          openCount.set(closed, openCount.get(closed)! - 1);
+          if (closed === key) break;
+        }
       }
-    } else if (!whole.endsWith('/>') && !EMPTY_ELEMENTS.has(key)) {
+    } else if (complete.charCodeAt(gt - 1) !== 47 && !EMPTY_ELEMENTS.has(key)) {
       open.push(name);
       openCount.set(key, (openCount.get(key) ?? 0) + 1);
     }
+    at = complete.indexOf('<', gt + 1);
   }
   if ((openCount.get('svg') ?? 0) === 0) return null;
   let closed = complete;
