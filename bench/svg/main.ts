@@ -11,7 +11,6 @@ import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/lib/chromium.mjs';
 
-const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const CPU_SLOWDOWN = 4;
 const BUDGET_MS = 250;
 const RATIO_AIM = 2.2;

@@ -41,7 +41,7 @@ export function fecharSvg(texto: string): string | null {
   // A tag is "<", an optional "/", a name (a letter, then letters, digits, "_", ":" or "-"),
   // anything up to the next ">", which ends it; each search starts after the last, so the
   // scan never goes back over the text.
-  for (let at = complete.indexOf('<'); at !== -1; ) {
+  for (let at = complete.indexOf('<'); at !== -1;) {
     const slash = complete.charCodeAt(at + 1) === 47;
     const nameStart = at + (slash ? 2 : 1);
     if (!isLetter(complete.charCodeAt(nameStart))) {
