@@ -10,6 +10,7 @@ import { securityHeaders } from './contentPolicy';
 import { conversationRoutes } from './conversationRoutes';
 import { crossOrigin } from './crossOrigin';
 import { dailyTipRoutes } from './dailyTipRoutes';
+import { drawingRoutes } from './drawing/drawingRoutes';
 import { ApiError, INTERNAL_ERROR } from './errors';
 import { feedbackRoutes } from './feedbackRoutes';
 import { BoundedRunner, boundedPasswords } from './hashQueue';
@@ -40,6 +41,16 @@ const MEGABYTE = 1024 * 1024;
 const BODY_LIMITS: readonly { path: string; maxBytes: number; error: string }[] = [
   { path: '/api/niv', maxBytes: 16 * MEGABYTE, error: 'O pedido ao chat passa do limite de 16 MB.' },
   // 25 MB of audio once decoded, the limit the route itself checks.
+  {
+    path: '/api/niv/criar-imagem',
+    maxBytes: 16 * MEGABYTE,
+    error: 'O pedido de imagem passa do limite de 16 MB.',
+  },
+  {
+    path: '/api/niv/criar-ao-vivo',
+    maxBytes: 16 * MEGABYTE,
+    error: 'O pedido de desenho passa do limite de 16 MB.',
+  },
   { path: '/api/transcribe', maxBytes: 34 * MEGABYTE, error: 'O áudio passa do limite de 25 MB.' },
   // A whole account's notes and conversations, as its own backup download wrote them.
   { path: '/api/niv/backup/restaurar', maxBytes: 64 * MEGABYTE, error: 'O backup passa do limite de 64 MB.' },
@@ -164,6 +175,7 @@ export function createService(options: ServiceOptions): Hono {
   app.route('/api/niv', preferenceRoutes(context));
   app.route('/api/niv', dailyTipRoutes(context));
   app.route('/api/niv', backupRoutes(context));
+  app.route('/api/niv', drawingRoutes(context));
   app.notFound(staticFiles(settings.staticDir, settings.corsOriginHosts, now));
 
   app.onError((error, c) => {

@@ -38,6 +38,7 @@ describe('loadSettings', () => {
       speechModel: undefined,
       espeakPath: undefined,
       transcriptionModel: undefined,
+      imageModel: undefined,
       transcriptionFixedText: undefined,
       unlockLifetimeMs: 30 * 60_000,
       passkeyRpId: 'localhost',

@@ -37,6 +37,8 @@ export interface Settings {
   /** espeak-ng's program; without it the program is looked up on PATH at each request. */
   espeakPath: string | undefined;
   transcriptionModel: ModelEndpoint | undefined;
+  /** An OpenAI-compatible images endpoint; without one a procedural sketch answers. */
+  imageModel: ModelEndpoint | undefined;
   /** For tests of the callers: every non-empty audio reads as this text. */
   transcriptionFixedText: string | undefined;
   unlockLifetimeMs: number;
@@ -174,6 +176,7 @@ export function loadSettings(env: Environment, workingDir: string): Settings {
     speechModel: speechModel && { ...speechModel, voice: given('NIVRO_TTS_VOICE') ?? '' },
     espeakPath: given('NIVRO_ESPEAK_PATH'),
     transcriptionModel: model('NIVRO_STT'),
+    imageModel: model('NIVRO_IMAGE'),
     transcriptionFixedText: given('NIVRO_STT_FIXED_TEXT'),
     unlockLifetimeMs: integer('NIVRO_UNLOCK_TTL_MINUTES', 30, 1, 1440) * MINUTE_MS,
     passkeyRpId: given('NIVRO_PASSKEY_RP_ID') ?? 'localhost',

@@ -25,6 +25,7 @@ import { readAssistantSettings } from './assistantSettings';
 import { createWebMotionPreference } from '../platform/motionPreference';
 import { createWebPageAttention } from '../platform/pageAttention';
 import { createWebPageText } from '../platform/pageText';
+import { createWebPictures } from '../platform/pictures';
 import { createWebPageScroll } from '../platform/pageScroll';
 import { createWebPointerTracking } from '../platform/pointerTracking';
 import { createWebSpeech } from '../platform/speech';
@@ -79,6 +80,7 @@ export function createHostedAssistant(deps: {
     storage: deps.storage,
     attention: createWebPageAttention(),
     pageText: createWebPageText(),
+    pictures: createWebPictures(),
     windowEvents,
     viewport: createWebViewport(),
     pointer: createWebPointerTracking(),

@@ -68,6 +68,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     speechModel: undefined,
     espeakPath: undefined,
     transcriptionModel: undefined,
+    imageModel: undefined,
     transcriptionFixedText: undefined,
     unlockLifetimeMs: 30 * MINUTE,
     passkeyRpId: 'localhost',

@@ -13,6 +13,7 @@ import type { TextAreaCopy } from '../../platform/textAreaCopy';
 import type { TextSelection } from '../../platform/textSelection';
 import type { MotionPreference } from '../../platform/motionPreference';
 import type { PageAttention } from '../../platform/pageAttention';
+import type { Pictures } from '../../platform/pictures';
 import type { PageText } from '../../platform/pageText';
 import type { WebSpeech } from '../../platform/speech';
 import type { AssistantClient } from '../client/assistantClient';
@@ -52,6 +53,8 @@ export interface ChatServices {
   storage: DeviceStorage;
   attention: PageAttention;
   pageText: PageText;
+  /** Turns drawings and marked pictures into PNG. */
+  pictures: Pictures;
   windowEvents: WindowEvents;
   viewport: Viewport;
   pointer: PointerTracking;

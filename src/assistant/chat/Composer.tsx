@@ -12,6 +12,8 @@ import { SendButton } from './composer/SendButton';
 import { useComposerPaste } from './composer/useComposerPaste';
 import { useSettledFocus } from './composer/useSettledFocus';
 import { VoiceControls } from './composer/VoiceControls';
+import { placeholderDoComposer } from '../drawing/composerHint';
+import type { CreationState } from '../drawing/CreationController';
 import styles from './Composer.module.css';
 
 const selectText = (state: ComposerState) => state.texto;
@@ -22,6 +24,7 @@ const selectSendOptions = (state: ConversationState) => state.opcoesEnvio;
 const selectEditing = (state: ConversationState) => state.editando !== null;
 const selectWindowHeight = (state: PlacementState) => state.window.height;
 const selectInset = (state: PlacementState) => state.inset;
+const selectCreationMode = (state: CreationState) => state.modo;
 
 const MAX_HEIGHT_SHARE = 0.4;
 /** Long enough for a phone's keyboard to have opened and shrunk the view. */
@@ -37,6 +40,7 @@ export function Composer({ centred }: { centred: boolean }) {
   const busy = useStore(conversa.store, selectBusy);
   const sendOptions = useStore(conversa.store, selectSendOptions);
   const editing = useStore(conversa.store, selectEditing);
+  const creationMode = useStore(conversa.troca.criacao.store, selectCreationMode);
   const windowHeight = usePlacement(selectWindowHeight);
   const inset = usePlacement(selectInset);
   const box = useRef<HTMLTextAreaElement>(null);
@@ -124,7 +128,7 @@ export function Composer({ centred }: { centred: boolean }) {
         ref={box}
         class={CONTENT_SIZED ? `${styles.textBox} ${styles.contentSized}` : styles.textBox}
         aria-label="Mensagem para a NIVRO AI"
-        placeholder="Fale com a NIVRO AI..."
+        placeholder={placeholderDoComposer(creationMode)}
         rows={rows}
         style={
           CONTENT_SIZED

@@ -5,6 +5,9 @@ import type { ChatState } from './ChatController';
 import { Composer } from './Composer';
 import type { ConversationState } from './conversation/conversationState';
 import { LockedConversation } from './conversation/LockedConversation';
+import type { CreationState } from '../drawing/CreationController';
+import { LazyPanel } from './shell/panels/LazyPanel';
+import { loadCreationPanel } from './shell/panels/panelRegistry';
 import type { WelcomeState } from './shell/welcome/WelcomeFlow';
 import { Greeting } from './Greeting';
 import { MessageLines } from './MessageLines';
@@ -26,6 +29,7 @@ const selectReaderPaused = (state: ConversationState) => state.leitorPausado;
 const selectVotes = (state: ConversationState) => state.votos;
 const selectSaved = (state: ConversationState) => state.guardadas;
 const selectLocked = (state: ConversationState) => state.trancada;
+const selectCreationOpen = (state: CreationState) => state.modo !== null;
 
 export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
   const { controller, options, services } = useChatContext();
@@ -42,10 +46,11 @@ export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
   const votes = useStore(conversa.store, selectVotes);
   const saved = useStore(conversa.store, selectSaved);
   const locked = useStore(conversa.store, selectLocked);
+  const creationOpen = useStore(conversa.troca.criacao.store, selectCreationOpen);
   const token = options.getToken();
   const empty = messages.length === 0;
   const welcome = empty && preferences !== null && !preferences.boasVindasVistas;
-  const composerInGreeting = empty && !welcome && shown && !locked;
+  const composerInGreeting = empty && !welcome && shown && !locked && !creationOpen;
   // The list routes these through one steady object, so fresh closures redraw no row.
   const acoes: MessageListActions = {
     onLer: (posicao) => conversa.lerAPartirDe(posicao),
@@ -59,6 +64,9 @@ export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
 
   return (
     <>
+      {creationOpen && (
+        <LazyPanel load={loadCreationPanel} aoFalhar={() => conversa.troca.criacao.fechar()} espera={false} />
+      )}
       <MessageList
         mensagens={messages}
         visivel={shown}

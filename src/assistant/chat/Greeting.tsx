@@ -26,6 +26,13 @@ export function Greeting({ avatar, composer }: { avatar: AvatarId; composer: Com
       </p>
       {composer}
       <div role="group" aria-label="Sugestões" class={styles.suggestions}>
+        <button
+          type="button"
+          class={styles.suggestion}
+          onClick={() => controller.conversa.troca.criacao.abrirCriarImagem()}
+        >
+          Criar imagem
+        </button>
         {SUGGESTED_MESSAGES.map((texto) => (
           <button
             key={texto}

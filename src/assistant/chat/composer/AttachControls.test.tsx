@@ -143,15 +143,16 @@ describe('pasting', () => {
 });
 
 describe('the camera menu', () => {
+  const CREATION = ['Criar imagem', 'Desenhar ao vivo'];
   it.each([
-    ['a browser that captures the screen', ['Tirar foto', 'Ler minha tela'], true, false],
+    ['a browser that captures the screen', ['Tirar foto', 'Ler minha tela', ...CREATION], true, false],
     [
       'a browser without screen capture',
-      ['Tirar foto', 'Ler minha tela', 'Ler um print (galeria)'],
+      ['Tirar foto', 'Ler minha tela', 'Ler um print (galeria)', ...CREATION],
       false,
       false,
     ],
-    ['the phone app', ['Tirar foto', 'Ler minha tela', 'Ler um print (galeria)'], true, true],
+    ['the phone app', ['Tirar foto', 'Ler minha tela', 'Ler um print (galeria)', ...CREATION], true, true],
   ])('in %s offers %j', async (_where, entries, capture, phone) => {
     const { services } = await mount();
     services.camera.screenCaptureAvailable = capture;

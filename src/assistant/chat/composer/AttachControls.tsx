@@ -1,6 +1,7 @@
 import { Camera, Paperclip } from 'lucide-preact';
 import { useRef } from 'preact/hooks';
 import { useStore } from '../../../ui/externalStore';
+import { useChatContext } from '../chatContext';
 import { CHOOSER_ACCEPTS } from './attachRules';
 import type { AttachmentToolsState } from './AttachmentTools';
 import { PhotoDialog } from './PhotoDialog';
@@ -14,6 +15,8 @@ const selectPhoto = (state: AttachmentToolsState) => state.foto;
 /** The attach and camera buttons, the camera menu and the photo dialog. */
 export function AttachControls() {
   const tools = useAttachmentTools({ acompanhar: true });
+  const { controller, options } = useChatContext();
+  const criacao = controller.conversa.troca.criacao;
   const menuOpen = useStore(tools.store, selectMenu);
   const photo = useStore(tools.store, selectPhoto);
   const chooser = useRef<HTMLInputElement>(null);
@@ -75,6 +78,32 @@ export function AttachControls() {
             >
               Ler um print (galeria)
             </button>
+          )}
+          {options.visaoAoVivo && (
+            <>
+              <button
+                type="button"
+                role="menuitem"
+                class={styles.entry}
+                onClick={() => {
+                  tools.fecharMenu();
+                  criacao.abrirCriarImagem();
+                }}
+              >
+                Criar imagem
+              </button>
+              <button
+                type="button"
+                role="menuitem"
+                class={styles.entry}
+                onClick={() => {
+                  tools.fecharMenu();
+                  criacao.abrirDesenho();
+                }}
+              >
+                Desenhar ao vivo
+              </button>
+            </>
           )}
         </div>
       )}

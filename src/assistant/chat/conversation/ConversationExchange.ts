@@ -1,14 +1,16 @@
 import type { HttpClient } from '../../../platform/http';
 import type { PageText } from '../../../platform/pageText';
+import type { Pictures } from '../../../platform/pictures';
 import type { DeviceStorage } from '../../../platform/storage';
 import { cabecalhoApp } from '../../client/assistantClient';
 import { createUnlockGrantStore, type UnlockGrantStore } from '../../client/unlockGrants';
+import { CreationController } from '../../drawing/CreationController';
 import { SequentialReader } from '../../voice/sequentialReader';
 import type { SpeechOutput } from '../../voice/speechOutput';
 import { lerRespostaDoChat, NO_REPLY_TEXT, textoDeFalhaSemResposta } from '../chatAnswer';
 import { lastUserMessage, type ChatMessage, type SendMode, type Vote } from '../chatMessage';
 import type { WidgetOptions } from '../chatOptions';
-import { tituloDepoisDoEnvio } from '../conversationTitle';
+import { NEW_CONVERSATION_TITLE, tituloDepoisDoEnvio } from '../conversationTitle';
 import {
   corpoDoFeedback,
   DISLIKE_FOLLOW_UP,
@@ -36,6 +38,7 @@ export interface ExchangeServices {
   http: HttpClient;
   storage: DeviceStorage;
   pageText: PageText;
+  pictures: Pictures;
   voz: ReplyVoice;
   now: () => number;
   /** The plain text of a formatted reply, as the feedback sends it. */
@@ -77,6 +80,8 @@ interface InFlight {
 export class ConversationExchange {
   private readonly leitor: SequentialReader;
   private readonly grants: UnlockGrantStore;
+  /** Image creation and live drawing, which take the send while one of their panels is open. */
+  readonly criacao: CreationController;
   private sequence = 0;
   private inFlight: InFlight | null = null;
   private menusTimer: ReturnType<typeof setTimeout> | null = null;
@@ -91,6 +96,26 @@ export class ConversationExchange {
   ) {
     this.grants = createUnlockGrantStore({ perTab: services.storage.perTab, now: services.now });
     this.leitor = new SequentialReader(services.voz);
+    this.criacao = new CreationController({
+      ...services,
+      options: () => host.options(),
+      conversaAtual: () => this.store.get().id,
+      erro: (texto) => host.lines.erro(texto),
+      definirOcupado: (ocupado) => (ocupado ? this.store.set({ ocupado }) : this.busyOff()),
+      enviarMensagem: (texto) => void this.enviarMensagem(texto),
+      focarComposer: () => this.composer.set((composer) => ({ pedidoDeFoco: composer.pedidoDeFoco + 1 })),
+      adicionarPedido: (mensagem) => {
+        const { editando, mensagens, titulo } = this.store.get();
+        const base = editando !== null ? mensagens.slice(0, editando) : mensagens;
+        const novo =
+          tituloDepoisDoEnvio(titulo, base.length === 0, mensagem.content) || NEW_CONVERSATION_TITLE;
+        keeping.definirMensagens([...base, mensagem], { editando: null, titulo: novo });
+      },
+      adicionarResposta: (id, mensagem) =>
+        id === this.store.get().id
+          ? keeping.definirMensagens([...this.store.get().mensagens, mensagem])
+          : keeping.guardarRespostaDeOutra(id, mensagem),
+    });
   }
 
   private get store() {
@@ -114,6 +139,7 @@ export class ConversationExchange {
     this.disposed = true;
     for (const stop of this.stopListening.splice(0)) stop();
     this.leitor.descartar();
+    this.criacao.dispose();
     if (this.menusTimer !== null) clearTimeout(this.menusTimer);
     this.menusTimer = null;
     this.sequence += 1;
@@ -188,8 +214,11 @@ export class ConversationExchange {
     this.host.lines.erro(null);
     if (this.host.vozLigada() && !daFila) this.silence();
 
-    // Image creation and live drawing take the send here once their panels exist; every
-    // send is a chat request until then.
+    if (this.criacao.ativa()) {
+      await this.criacao.enviar(text);
+      return;
+    }
+
     const at = new Date(this.services.now()).toISOString();
     let toSend: ChatMessage[];
     if (quick && lastUser) {
@@ -454,6 +483,7 @@ export class ConversationExchange {
   }
 
   private cancelInFlight(): void {
+    this.criacao.cancelar();
     this.inFlight?.abort.abort();
     this.inFlight = null;
   }

@@ -6,6 +6,7 @@ import { createFakeHttp, type FakeHttp } from '../../../platform/testing/fakeHtt
 import { createFakeMotionPreference } from '../../../platform/testing/fakeMotionPreference';
 import { createFakePageAttention } from '../../../platform/testing/fakePageAttention';
 import { createFakePageScroll } from '../../../platform/testing/fakePageScroll';
+import { createFakePictures } from '../../../platform/testing/fakePictures';
 import { createFakePageText } from '../../../platform/testing/fakePageText';
 import { createFakePointerTracking } from '../../../platform/testing/fakePointerTracking';
 import { createFakeSpeech } from '../../../platform/testing/fakeSpeech';
@@ -112,6 +113,7 @@ export function createFakeChatServices({
     storage,
     attention: createFakePageAttention(),
     pageText: createFakePageText(),
+    pictures: createFakePictures(),
     windowEvents: createFakeWindowEvents(),
     viewport: createFakeViewport(size, area),
     pointer: createFakePointerTracking(),

@@ -19,3 +19,7 @@ export const WIDGET_PANELS: PanelRegistry = {
 /** The side menu lies over the panel rather than taking its place, but loads the same way. */
 export const loadSideMenu: PanelLoader = () =>
   import('./SideMenuContent').then((module) => module.SideMenuContent);
+
+/** Image creation and live drawing open above the conversation rather than in its place. */
+export const loadCreationPanel: PanelLoader = () =>
+  import('../../../drawing/CreationPanel').then((module) => module.CreationPanel);
