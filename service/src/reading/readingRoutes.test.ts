@@ -61,7 +61,7 @@ describe('reading a picture with tesseract', () => {
     const [file, ...rest] = readFileSync(`${program}.args`, 'utf8').trim().split(' ');
     expect(rest).toEqual(['stdout', '-l', 'por']);
     expect(file).toMatch(/quadro\.jpg$/);
-    expect(existsSync(file)).toBe(false);
+    expect(existsSync(file ?? '')).toBe(false);
   });
 
   it('gives up at the time limit and says so', async () => {
@@ -71,7 +71,7 @@ describe('reading a picture with tesseract', () => {
     expect(answer.status).toBe(504);
     expect(answer.json).toEqual({ error: 'A leitura da imagem demorou demais. Tente de novo.' });
     const [file] = readFileSync(`${program}.args`, 'utf8').split(' ');
-    expect(existsSync(file)).toBe(false);
+    expect(existsSync(file ?? '')).toBe(false);
   });
 
   it('refuses in Portuguese when nothing can read pictures', async () => {

@@ -10,6 +10,7 @@ import { Greeting } from './Greeting';
 import { MessageLines } from './MessageLines';
 import { MessageList, type MessageListActions } from './messages/MessageList';
 import { textoComCitacao } from './messages/selectionQuote';
+import { ReadingPanel } from '../reading/ReadingPanel';
 import { DailyTipCard } from '../settings/DailyTipCard';
 import { WelcomeCard } from '../settings/WelcomeCard';
 import styles from './FloatingChat.module.css';
@@ -59,6 +60,7 @@ export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
 
   return (
     <>
+      <ReadingPanel />
       <MessageList
         mensagens={messages}
         visivel={shown}

@@ -26,10 +26,11 @@ function setup({ continua = true } = {}) {
       return Promise.resolve(Array.isArray(reply) ? (reply.shift() ?? { ok: false }) : reply);
     },
   };
-  const leitor = new VisionReader(
-    { captura, quadros, http, conector, voz },
-    { getToken: () => 'tok', appId: 'representante', continua },
-  );
+  const leitor = new VisionReader({ captura, quadros, http, conector, voz }, () => ({
+    getToken: () => 'tok',
+    appId: 'representante',
+    continua,
+  }));
   const reads = () => http.requests.filter((request) => request.url === '/api/niv/leitura');
   return { http, captura, quadros, falas, voz, conector, leitor, reads, state: () => leitor.store.get() };
 }
@@ -66,13 +67,13 @@ describe('reading the screen', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(quadros.jpegs).toEqual([{ width: 1280, height: 720, quality: 0.75 }]);
     expect(quadros.thumbnails[0]).toEqual({ width: 48, height: 27 });
-    const [request] = reads();
-    expect(request.headers).toMatchObject({
+    const request = reads()[0];
+    expect(request?.headers).toMatchObject({
       Authorization: 'Bearer tok',
       'X-NIVRO-App-Id': 'representante',
       'Content-Type': 'application/json',
     });
-    expect(JSON.parse(request.body ?? '')).toEqual({
+    expect(JSON.parse(request?.body ?? '')).toEqual({
       imageBase64: 'cXVhZHJv',
       mimeType: 'image/jpeg',
       modo: 'tela',
@@ -321,12 +322,12 @@ describe('reading aloud and stopping', () => {
     await leitor.iniciar('pagina');
     await vi.advanceTimersByTimeAsync(6000);
     expect(falas.map((fala) => fala.texto)).toEqual(['Um']);
-    falas[0].fim();
+    falas[0]?.fim();
     expect(falas.map((fala) => fala.texto)).toEqual(['Um', 'Dois']);
     leitor.setPausada(true);
     expect(voz.pararFala).toHaveBeenCalled();
     leitor.setPausada(false);
-    falas[1].fim();
+    falas[1]?.fim();
     expect(falas.map((fala) => fala.texto)).toEqual(['Um', 'Dois']);
     leitor.dispose();
   });

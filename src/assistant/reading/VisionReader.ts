@@ -108,7 +108,7 @@ export class VisionReader {
 
   constructor(
     private readonly services: VisionReaderServices,
-    private readonly options: VisionReaderOptions,
+    private readonly options: () => VisionReaderOptions,
   ) {
     this.store = createStore<VisionReaderState>({
       modo: null,
@@ -238,6 +238,12 @@ export class VisionReader {
     this.store.set({ soMarcado });
   }
 
+  /** The picture that goes with a message sent while the screen or a book is being read. */
+  quadroParaMensagem(): Picture | null {
+    const { modo } = this.store.get();
+    return modo === 'tela' || modo === 'livro' ? this.quadro() : null;
+  }
+
   setErro(erro: string | null): void {
     this.store.set({ erro });
   }
@@ -292,7 +298,7 @@ export class VisionReader {
   }
 
   private startTimer(modo: ReadingMode): void {
-    if (!this.options.continua || modo === 'criar') return;
+    if (!this.options().continua || modo === 'criar') return;
     const tick = modo === 'pagina' ? () => void this.lerPagina() : () => void this.lerQuadro();
     if (modo === 'pagina') tick();
     this.timer = setInterval(tick, TICK_MS);
@@ -324,8 +330,8 @@ export class VisionReader {
           method: 'POST',
           headers: {
             'Content-Type': 'application/json',
-            Authorization: `Bearer ${this.options.getToken()}`,
-            ...cabecalhoApp(this.options.appId),
+            Authorization: `Bearer ${this.options().getToken()}`,
+            ...cabecalhoApp(this.options().appId),
           },
           body: JSON.stringify({ imageBase64: picture.base64, mimeType: picture.mimeType, modo }),
           signal,

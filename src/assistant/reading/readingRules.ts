@@ -19,9 +19,9 @@ export function diferencaMedia(previous: Uint8ClampedArray, current: Uint8Clampe
   let sum = 0;
   for (let index = 0; index < pixels * 4; index += 4) {
     sum +=
-      Math.abs(previous[index] - current[index]) +
-      Math.abs(previous[index + 1] - current[index + 1]) +
-      Math.abs(previous[index + 2] - current[index + 2]);
+      Math.abs((previous[index] ?? 0) - (current[index] ?? 0)) +
+      Math.abs((previous[index + 1] ?? 0) - (current[index + 1] ?? 0)) +
+      Math.abs((previous[index + 2] ?? 0) - (current[index + 2] ?? 0));
   }
   return sum / pixels / 3;
 }

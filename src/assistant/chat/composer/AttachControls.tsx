@@ -1,6 +1,7 @@
 import { Camera, Paperclip } from 'lucide-preact';
 import { useRef } from 'preact/hooks';
 import { useStore } from '../../../ui/externalStore';
+import { PageAndBookEntries, ScreenReadingEntry } from '../../reading/ReadingMenuEntries';
 import { CHOOSER_ACCEPTS } from './attachRules';
 import type { AttachmentToolsState } from './AttachmentTools';
 import { PhotoDialog } from './PhotoDialog';
@@ -55,14 +56,7 @@ export function AttachControls() {
           <button type="button" role="menuitem" class={styles.entry} onClick={() => void tools.tirarFoto()}>
             Tirar foto
           </button>
-          <button
-            type="button"
-            role="menuitem"
-            class={styles.entry}
-            onClick={() => void tools.lerMinhaTela()}
-          >
-            Ler minha tela
-          </button>
+          <ScreenReadingEntry tools={tools} entryClass={styles.entry} />
           {!tools.podeCapturarTela() && (
             <button
               type="button"
@@ -76,6 +70,7 @@ export function AttachControls() {
               Ler um print (galeria)
             </button>
           )}
+          <PageAndBookEntries tools={tools} entryClass={styles.entry} />
         </div>
       )}
       {photo && <PhotoDialog source={photo} tools={tools} voltarPara={cameraButton} />}

@@ -48,6 +48,8 @@ export interface ExchangeHost {
   vozLigada: () => boolean;
   /** Live mode speaks every reply, whatever the voice switch says. */
   liveLigado: () => boolean;
+  /** The current picture of a screen or book being read, for a message sent without a picture of its own. */
+  quadroDaLeitura?: () => { base64: string; mimeType: string } | null;
 }
 
 /** What the exchange asks of the keeping: where a changed list and a late reply go. */
@@ -195,7 +197,8 @@ export class ConversationExchange {
     if (quick && lastUser) {
       toSend = [lastUser];
     } else {
-      const { imagem, arquivo } = composer;
+      const { arquivo } = composer;
+      const imagem = composer.imagem ?? this.host.quadroDaLeitura?.() ?? null;
       const fileText = arquivo
         ? `[Arquivo anexado: ${arquivo.nome}${arquivo.cortado ? ' (só o começo, o arquivo é maior)' : ''}]\n${arquivo.texto}`
         : '';
