@@ -1,6 +1,8 @@
 import { Camera, Paperclip } from 'lucide-preact';
 import { useRef } from 'preact/hooks';
 import { useStore } from '../../../ui/externalStore';
+import type { VisionReaderState } from '../../reading/VisionReader';
+import { useChatContext } from '../chatContext';
 import { PageAndBookEntries, ScreenReadingEntry } from '../../reading/ReadingMenuEntries';
 import { CHOOSER_ACCEPTS } from './attachRules';
 import type { AttachmentToolsState } from './AttachmentTools';
@@ -11,12 +13,14 @@ import styles from './AttachControls.module.css';
 
 const selectMenu = (state: AttachmentToolsState) => state.menuCamera;
 const selectPhoto = (state: AttachmentToolsState) => state.foto;
+const selectReading = (state: VisionReaderState) => state.modo !== null;
 
 /** The attach and camera buttons, the camera menu and the photo dialog. */
 export function AttachControls() {
   const tools = useAttachmentTools({ acompanhar: true });
   const menuOpen = useStore(tools.store, selectMenu);
   const photo = useStore(tools.store, selectPhoto);
+  const reading = useStore(useChatContext().controller.leitura.store, selectReading);
   const chooser = useRef<HTMLInputElement>(null);
   const cameraButton = useRef<HTMLButtonElement>(null);
 
@@ -43,7 +47,7 @@ export function AttachControls() {
       <button
         ref={cameraButton}
         type="button"
-        class={composerStyles.roundButton}
+        class={`${composerStyles.roundButton} ${reading ? styles.reading : ''}`}
         aria-label="Câmera e tela"
         title="Câmera e tela"
         aria-expanded={menuOpen}
