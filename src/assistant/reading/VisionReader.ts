@@ -124,12 +124,6 @@ export class VisionReader {
     });
   }
 
-  /** A browser that offers screen capture; the phone app reads its own screen as text instead. */
-  podeLerTela(): boolean {
-    const { captura } = this.services;
-    return !captura.isPhoneApp() && captura.canCaptureScreen();
-  }
-
   async iniciar(modo: ReadingMode, facing: CameraFacing = this.store.get().facing): Promise<boolean> {
     this.dropStream();
     this.stopTimer();
