@@ -54,11 +54,20 @@ describe('the recorder panel', () => {
     ).toBeInTheDocument();
   });
 
-  it('stops every source when the person goes back to the chat', async () => {
+  it('lets go of the sources when the person goes back to the chat, and keeps the video', async () => {
     const { services } = await openRecorder();
     await user().click(screen.getByRole('button', { name: 'Câmera' }));
+    await user().click(screen.getByRole('button', { name: 'Gravar' }));
     await user().click(screen.getByRole('button', { name: 'Voltar ao chat' }));
     await act(async () => {});
     expect(services.visao.captura.last.stopCalls).toBe(1);
+    await user().click(screen.getByRole('button', { name: 'Menu' }));
+    await user().click(await screen.findByRole('button', { name: 'Mais' }));
+    await user().click(screen.getByRole('button', { name: 'Gravar vídeo' }));
+    expect(await screen.findByRole('link', { name: 'Baixar gravação' })).toHaveAttribute(
+      'href',
+      'blob:video-1',
+    );
+    expect(screen.getByRole('button', { name: 'Gravar' })).toBeDisabled();
   });
 });

@@ -1,11 +1,10 @@
 import { Camera } from 'lucide-preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import type { CapturedStream } from '../../platform/videoCapture';
 import type { VideoFrames } from '../../platform/videoFrames';
 import { useStore } from '../../ui/externalStore';
-import type { VisionServices } from '../reading/visionServices';
 import { nomeDaGravacao, tipoDeFonte } from './recordingRules';
-import { ScreenRecorderController, type ScreenRecorderState } from './ScreenRecorderController';
+import type { ScreenRecorderController, ScreenRecorderState } from './ScreenRecorderController';
 import styles from './ScreenRecorder.module.css';
 
 const selectScreen = (state: ScreenRecorderState) => state.tela;
@@ -34,9 +33,16 @@ function Preview({
 }
 
 /** Records the screen, the camera or both, on the device only; the compact layout the chat shows. */
-export function ScreenRecorder({ services, now }: { services: VisionServices; now: () => number }) {
-  const [recorder] = useState(() => new ScreenRecorderController(services));
-  useEffect(() => () => recorder.dispose(), [recorder]);
+export function ScreenRecorder({
+  recorder,
+  frames,
+  now,
+}: {
+  recorder: ScreenRecorderController;
+  frames: VideoFrames;
+  now: () => number;
+}) {
+  useEffect(() => () => recorder.soltar(), [recorder]);
   const tela = useStore(recorder.store, selectScreen);
   const camera = useStore(recorder.store, selectCamera);
   const gravando = useStore(recorder.store, selectRecording);
@@ -50,13 +56,11 @@ export function ScreenRecorder({ services, now }: { services: VisionServices; no
     <div class={styles.recorder}>
       <div class={styles.stage}>
         {main ? (
-          <Preview stream={main} frames={services.quadros} className={styles.main ?? ''} />
+          <Preview stream={main} frames={frames} className={styles.main ?? ''} />
         ) : (
           <Camera size={40} aria-hidden="true" />
         )}
-        {tela && camera && (
-          <Preview stream={camera} frames={services.quadros} className={styles.corner ?? ''} />
-        )}
+        {tela && camera && <Preview stream={camera} frames={frames} className={styles.corner ?? ''} />}
         {gravando && <span class={styles.badge}>● Gravando</span>}
       </div>
       <div class={styles.buttons}>

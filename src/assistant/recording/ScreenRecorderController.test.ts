@@ -147,14 +147,25 @@ describe('clearing and leaving', () => {
     expect(state().video).toBe('blob:video-1');
   });
 
-  it('leaving stops everything and keeps no video', async () => {
+  it('leaving stops everything but keeps the video that recording becomes', async () => {
     await recorder.escolherTela();
     await recorder.escolherCamera();
     recorder.gravar();
-    recorder.dispose();
+    recorder.soltar();
     await settle();
     expect(captura.opened.every((stream) => stream.stopCalls === 1)).toBe(true);
-    expect(composicao.made[0]?.stopCalls).toBeGreaterThan(0);
-    expect(gravadores.addresses).toHaveLength(0);
+    expect(composicao.made[0]?.stopCalls).toBe(1);
+    expect(state()).toMatchObject({ gravando: false, tela: null, camera: null, video: 'blob:video-1' });
+  });
+
+  it('stops a camera granted after the panel was left', async () => {
+    let grant: () => void = () => {};
+    captura.hold = new Promise((resolve) => (grant = resolve));
+    const choosing = recorder.escolherCamera();
+    recorder.soltar();
+    grant();
+    await choosing;
+    expect(captura.last.stopCalls).toBe(1);
+    expect(state().camera).toBeNull();
   });
 });

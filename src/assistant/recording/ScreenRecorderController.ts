@@ -37,7 +37,8 @@ export class ScreenRecorderController {
   private recorder: AudioRecorder | null = null;
   private composition: Composition | null = null;
   private chunks: Blob[] = [];
-  private disposed = false;
+  // Bumped whenever the panel is left, so a source granted after that is stopped at once.
+  private visit = 0;
 
   constructor(private readonly services: Pick<VisionServices, 'captura' | 'composicao' | 'gravadores'>) {
     this.store = createStore<ScreenRecorderState>({
@@ -59,9 +60,10 @@ export class ScreenRecorderController {
     this.store.set({ erro: '' });
     this.store.get().tela?.stop();
     this.store.set({ tela: null });
+    const visit = this.visit;
     try {
       const tela = await this.services.captura.openScreen({ audio: true });
-      if (this.disposed) return tela.stop();
+      if (visit !== this.visit) return tela.stop();
       tela.onVideoEnded(() => {
         if (this.store.get().tela === tela) this.store.set({ tela: null });
       });
@@ -75,9 +77,10 @@ export class ScreenRecorderController {
     this.store.set({ erro: '' });
     this.store.get().camera?.stop();
     this.store.set({ camera: null });
+    const visit = this.visit;
     try {
       const camera = await this.services.captura.openCamera({ facing: 'user', audio: true });
-      if (this.disposed) return camera.stop();
+      if (visit !== this.visit) return camera.stop();
       this.store.set({ camera });
     } catch {
       this.store.set({ erro: CAMERA_REFUSED });
@@ -143,19 +146,24 @@ export class ScreenRecorderController {
     this.store.set({ tela: null, camera: null, video: null });
   }
 
-  /** The panel went away: nothing it started keeps running or holds memory. */
-  dispose(): void {
-    this.disposed = true;
-    this.recorder = null;
-    this.limpar();
-    this.composition?.stop();
-    this.composition = null;
+  /**
+   * The panel went away: the recording stops and every source is let go, but the
+   * video, and the one that recording becomes, stay for the next visit: the person
+   * made it and has not downloaded it yet.
+   */
+  soltar(): void {
+    this.visit += 1;
+    this.parar();
+    const { tela, camera } = this.store.get();
+    tela?.stop();
+    camera?.stop();
+    this.store.set({ tela: null, camera: null });
   }
 
   private finished(recorder: AudioRecorder): void {
     this.composition?.stop();
     this.composition = null;
-    if (this.disposed || this.recorder !== recorder) return;
+    if (this.recorder !== recorder) return;
     this.recorder = null;
     const video = new Blob(this.chunks, { type: recorder.mimeType || 'video/webm' });
     this.chunks = [];
