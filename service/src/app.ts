@@ -23,6 +23,7 @@ import { noteRoutes } from './noteRoutes';
 import { scryptPasswords, type PasswordHasher } from './passwords';
 import { passkeyRoutes } from './passkeyRoutes';
 import { preferenceRoutes } from './preferenceRoutes';
+import { readingRoutes } from './reading/readingRoutes';
 import { representativeRoutes } from './representativeRoutes';
 import { speechRoutes } from './speechRoutes';
 import type { ServiceContext } from './serviceContext';
@@ -176,6 +177,7 @@ export function createService(options: ServiceOptions): Hono {
   app.route('/api/niv', dailyTipRoutes(context));
   app.route('/api/niv', backupRoutes(context));
   app.route('/api/niv', drawingRoutes(context));
+  app.route('/api/niv', readingRoutes(context));
   app.notFound(staticFiles(settings.staticDir, settings.corsOriginHosts, now));
 
   app.onError((error, c) => {

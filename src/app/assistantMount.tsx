@@ -13,6 +13,10 @@ import { createWebPasskeys } from '../platform/passkeys';
 import { createWebAudioPlayer } from '../platform/audioPlayer';
 import { createWebAudioSliceStore } from '../platform/audioSlices';
 import { createWebCamera } from '../platform/camera';
+import { createWebStreamComposer } from '../platform/streamComposition';
+import { createWebVideoCapture } from '../platform/videoCapture';
+import { createWebVideoFrames } from '../platform/videoFrames';
+import { createWebVideoRecorders } from '../platform/videoRecorder';
 import { createWebClipboard } from '../platform/clipboard';
 import { createWebExternalLinks } from '../platform/externalLinks';
 import { createWebFiles } from '../platform/files';
@@ -111,6 +115,12 @@ export function createHostedAssistant(deps: {
     conector: createConnectorBridge({ messages: createWebWindowMessages(), now: Date.now }),
     gravacoes: createWebAudioSliceStore(),
     downloads: createWebDownloads(),
+    visao: {
+      captura: createWebVideoCapture(),
+      quadros: createWebVideoFrames(),
+      composicao: createWebStreamComposer(),
+      gravadores: createWebVideoRecorders(),
+    },
   };
   return function HostedAssistant(props: HostedAssistantProps) {
     return <FloatingChat services={services} {...props} />;

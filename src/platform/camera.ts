@@ -17,8 +17,6 @@ export interface Camera {
   hasCamera(): boolean;
   canCaptureScreen(): boolean;
   openCamera(facing: CameraFacing): Promise<VideoSource>;
-  /** Asks the person which screen to share. */
-  openScreen(): Promise<VideoSource>;
   /** Plays the source in `video`, silent and inline, so the person sees what will be taken. */
   show(source: VideoSource, video: HTMLVideoElement): void;
   /**
@@ -95,11 +93,6 @@ export function createWebCamera(insidePhoneApp: () => boolean): Camera {
       const devices = mediaDevices();
       if (typeof devices?.getUserMedia !== 'function') throw new Error('Câmera indisponível');
       return new WebVideoSource(await devices.getUserMedia({ video: { facingMode: facing }, audio: false }));
-    },
-    async openScreen() {
-      const devices = mediaDevices();
-      if (typeof devices?.getDisplayMedia !== 'function') throw new Error('Captura de tela indisponível');
-      return new WebVideoSource(await devices.getDisplayMedia({ video: true, audio: false }));
     },
     show(source, video) {
       video.muted = true;

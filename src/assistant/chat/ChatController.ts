@@ -45,6 +45,8 @@ import {
 import { StatusLines } from './shell/statusLines';
 import { WelcomeFlow } from './shell/welcome/WelcomeFlow';
 import type { VoiceInputServices } from './voiceInputServices';
+import type { VisionServices } from '../reading/visionServices';
+import { VisionReader } from '../reading/VisionReader';
 
 /** The facilities a mounted widget works with; the app builds the real ones, tests the fakes. */
 export interface ChatServices {
@@ -88,6 +90,8 @@ export interface ChatServices {
   gravacoes: AudioSliceStore;
   /** Files the assistant makes for the person, such as the backup. */
   downloads: Downloads;
+  /** The screen and the camera as live video: reading and recording. */
+  visao: VisionServices;
 }
 
 export interface ChatState {
@@ -125,6 +129,8 @@ export class ChatController {
   readonly conversa: ConversationController;
   readonly ditado: DictationController;
   readonly live: LiveController;
+  /** Reads the screen, a book or the browser page while the person shows them. */
+  readonly leitura: VisionReader;
   /** What the side menu and the histories panel change the service with. */
   readonly historias: HistoryServices;
   private options: WidgetOptions;
@@ -160,7 +166,19 @@ export class ChatController {
       liveLigado: () => this.live.store.get().status !== 'desligada',
       mostrarConversa: () => this.apply({ painel: 'conversa' }),
       fecharHistorias: () => this.fecharHistorias(),
+      quadroDaLeitura: () => this.leitura.quadroParaMensagem(),
+      pararLeitura: () => {
+        if (this.leitura.store.get().modo !== null) this.leitura.parar();
+      },
     });
+    this.leitura = new VisionReader(
+      { ...services.visao, http: services.http, conector: services.conector, voz: services.voz },
+      () => ({
+        getToken: this.options.getToken,
+        appId: this.options.appId,
+        continua: this.options.visaoAoVivo,
+      }),
+    );
     this.historias = withChangeNotice(services.historias, () => this.conversa.marcarAtividade());
     const voiceInput = services.entradaDeVoz;
     this.ditado = new DictationController(
@@ -260,6 +278,7 @@ export class ChatController {
     this.releaseScroll?.();
     this.releaseScroll = null;
     this.live.dispose();
+    this.leitura.dispose();
     this.ditado.dispose();
     this.conversa.dispose();
     this.services.voz.pararFala();

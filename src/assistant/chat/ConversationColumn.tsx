@@ -13,6 +13,7 @@ import { Greeting } from './Greeting';
 import { MessageLines } from './MessageLines';
 import { MessageList, type MessageListActions } from './messages/MessageList';
 import { textoComCitacao } from './messages/selectionQuote';
+import { ReadingPanel } from '../reading/ReadingPanel';
 import { DailyTipCard } from '../settings/DailyTipCard';
 import { WelcomeCard } from '../settings/WelcomeCard';
 import styles from './FloatingChat.module.css';
@@ -64,6 +65,7 @@ export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
 
   return (
     <>
+      <ReadingPanel />
       {creationOpen && (
         <LazyPanel load={loadCreationPanel} aoFalhar={() => conversa.troca.criacao.fechar()} espera={false} />
       )}

@@ -15,6 +15,7 @@ function setUp(http: FakeHttp = createFakeHttp(), focarComposer: () => void = ()
   const erros: (string | null)[] = [];
   const enviadas: string[] = [];
   const ocupado: boolean[] = [];
+  const leiturasParadas: number[] = [];
   const criacao = new CreationController({
     http,
     pictures,
@@ -27,13 +28,20 @@ function setUp(http: FakeHttp = createFakeHttp(), focarComposer: () => void = ()
     definirOcupado: (valor) => ocupado.push(valor),
     enviarMensagem: (texto) => enviadas.push(texto),
     focarComposer,
+    pararLeitura: () => leiturasParadas.push(1),
   });
   const bodies = (path: string) =>
     http.requests.filter((request) => request.url.endsWith(path)).map((request) => JSON.parse(request.body!));
-  return { http, pictures, criacao, mensagens, erros, enviadas, ocupado, bodies };
+  return { http, pictures, criacao, mensagens, erros, enviadas, ocupado, bodies, leiturasParadas };
 }
 
 afterEach(() => vi.useRealTimers());
+
+it.each(['abrirCriarImagem', 'abrirDesenho'] as const)('%s ends a reading in progress', (abrir) => {
+  const { criacao, leiturasParadas } = setUp();
+  criacao[abrir]();
+  expect(leiturasParadas).toHaveLength(1);
+});
 
 describe('live drawing', () => {
   it('grows the shown drawing, then answers with its PNG and changes it on the next request', async () => {

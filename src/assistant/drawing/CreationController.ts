@@ -46,6 +46,8 @@ export interface CreationHost {
   definirOcupado(ocupado: boolean): void;
   enviarMensagem(texto: string): void;
   focarComposer(): void;
+  /** Ends a reading in progress; the panels above the conversation show one thing at a time. */
+  pararLeitura(): void;
 }
 
 const COMPOSER_FOCUS_MS = 80;
@@ -99,6 +101,7 @@ export class CreationController {
 
   abrirCriarImagem(): void {
     this.cancelar();
+    this.host.pararLeitura();
     this.store.set({ modo: 'imagem', imagemAtual: null, imagemMostrada: null, desenhoAtual: '' });
     if (this.focusTimer !== null) clearTimeout(this.focusTimer);
     this.focusTimer = setTimeout(() => {
@@ -109,6 +112,7 @@ export class CreationController {
 
   abrirDesenho(): void {
     this.cancelar();
+    this.host.pararLeitura();
     this.store.set({ modo: 'desenho', imagemAtual: null, imagemMostrada: null, desenhoAtual: '' });
   }
 

@@ -23,7 +23,6 @@ export class FakeCamera implements Camera {
   screenCaptureAvailable = true;
   /** Refuses the next camera opens with this error (a refused permission, a missing lens). */
   cameraError: unknown = undefined;
-  screenError: unknown = undefined;
   /** What the next grab gives; null stands for a picture without a width yet. */
   still: string | null = 'data:image/jpeg;base64,Zm90bw==';
 
@@ -46,13 +45,6 @@ export class FakeCamera implements Camera {
   async openCamera(facing: CameraFacing): Promise<VideoSource> {
     if (this.cameraError !== undefined) throw this.cameraError;
     const source = new FakeVideoSource('camera', facing);
-    this.opened.push(source);
-    return source;
-  }
-
-  async openScreen(): Promise<VideoSource> {
-    if (this.screenError !== undefined) throw this.screenError;
-    const source = new FakeVideoSource('screen', null);
     this.opened.push(source);
     return source;
   }

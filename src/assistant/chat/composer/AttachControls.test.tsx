@@ -145,14 +145,24 @@ describe('pasting', () => {
 describe('the camera menu', () => {
   const CREATION = ['Criar imagem', 'Desenhar ao vivo'];
   it.each([
-    ['a browser that captures the screen', ['Tirar foto', 'Ler minha tela', ...CREATION], true, false],
+    [
+      'a browser that captures the screen',
+      ['Tirar foto', 'Ler minha tela', 'Ler um livro (câmera)', ...CREATION],
+      true,
+      false,
+    ],
     [
       'a browser without screen capture',
-      ['Tirar foto', 'Ler minha tela', 'Ler um print (galeria)', ...CREATION],
+      ['Tirar foto', 'Ler minha tela', 'Ler um print (galeria)', 'Ler um livro (câmera)', ...CREATION],
       false,
       false,
     ],
-    ['the phone app', ['Tirar foto', 'Ler minha tela', 'Ler um print (galeria)', ...CREATION], true, true],
+    [
+      'the phone app',
+      ['Tirar foto', 'Ler minha tela', 'Ler um print (galeria)', 'Ler um livro (câmera)', ...CREATION],
+      true,
+      true,
+    ],
   ])('in %s offers %j', async (_where, entries, capture, phone) => {
     const { services } = await mount();
     services.camera.screenCaptureAvailable = capture;
@@ -228,19 +238,22 @@ describe('reading the screen', () => {
     }
   });
 
-  it('with screen capture, attaches one frame of the shared screen and asks to read it', async () => {
+  it('with screen capture, reads the shared screen until the person stops', async () => {
     const { services } = await mount();
     await user().click(cameraButton());
     await user().click(screen.getByRole('menuitem', { name: 'Ler minha tela' }));
-    expect(await screen.findByRole('img', { name: 'Anexo pronto para enviar' })).toBeInTheDocument();
-    expect(box()).toHaveValue(READ_PRINT_TEXT);
-    expect(services.camera.last.kind).toBe('screen');
-    expect(services.camera.last.stopCalls).toBe(1);
+    const panel = await screen.findByRole('region', { name: 'Leitura' });
+    expect(within(panel).getByRole('status')).toHaveTextContent('Lendo a tela: 0 trechos lidos.');
+    expect(services.visao.captura.last.kind).toBe('screen');
+    await user().click(cameraButton());
+    await user().click(screen.getByRole('menuitem', { name: 'Parar de ler a tela' }));
+    expect(screen.queryByRole('region', { name: 'Leitura' })).not.toBeInTheDocument();
+    expect(services.visao.captura.last.stopCalls).toBe(1);
   });
 
   it('says so when the screen was not shared, keeping the composer as it was', async () => {
     const { services } = await mount();
-    services.camera.screenError = new DOMException('negado', 'NotAllowedError');
+    services.visao.captura.screenError = new DOMException('negado', 'NotAllowedError');
     await user().type(box(), 'meu texto');
     await user().click(cameraButton());
     await user().click(screen.getByRole('menuitem', { name: 'Ler minha tela' }));

@@ -1,7 +1,9 @@
 import { Camera, Paperclip } from 'lucide-preact';
 import { useRef } from 'preact/hooks';
 import { useStore } from '../../../ui/externalStore';
+import type { VisionReaderState } from '../../reading/VisionReader';
 import { useChatContext } from '../chatContext';
+import { PageAndBookEntries, ScreenReadingEntry } from '../../reading/ReadingMenuEntries';
 import { CHOOSER_ACCEPTS } from './attachRules';
 import type { AttachmentToolsState } from './AttachmentTools';
 import { PhotoDialog } from './PhotoDialog';
@@ -11,6 +13,7 @@ import styles from './AttachControls.module.css';
 
 const selectMenu = (state: AttachmentToolsState) => state.menuCamera;
 const selectPhoto = (state: AttachmentToolsState) => state.foto;
+const selectReading = (state: VisionReaderState) => state.modo !== null;
 
 /** The attach and camera buttons, the camera menu and the photo dialog. */
 export function AttachControls() {
@@ -19,6 +22,7 @@ export function AttachControls() {
   const criacao = controller.conversa.troca.criacao;
   const menuOpen = useStore(tools.store, selectMenu);
   const photo = useStore(tools.store, selectPhoto);
+  const reading = useStore(controller.leitura.store, selectReading);
   const chooser = useRef<HTMLInputElement>(null);
   const cameraButton = useRef<HTMLButtonElement>(null);
 
@@ -45,7 +49,7 @@ export function AttachControls() {
       <button
         ref={cameraButton}
         type="button"
-        class={composerStyles.roundButton}
+        class={`${composerStyles.roundButton} ${reading ? styles.reading : ''}`}
         aria-label="Câmera e tela"
         title="Câmera e tela"
         aria-expanded={menuOpen}
@@ -58,14 +62,7 @@ export function AttachControls() {
           <button type="button" role="menuitem" class={styles.entry} onClick={() => void tools.tirarFoto()}>
             Tirar foto
           </button>
-          <button
-            type="button"
-            role="menuitem"
-            class={styles.entry}
-            onClick={() => void tools.lerMinhaTela()}
-          >
-            Ler minha tela
-          </button>
+          <ScreenReadingEntry tools={tools} entryClass={styles.entry} />
           {!tools.podeCapturarTela() && (
             <button
               type="button"
@@ -79,6 +76,7 @@ export function AttachControls() {
               Ler um print (galeria)
             </button>
           )}
+          <PageAndBookEntries tools={tools} entryClass={styles.entry} />
           {options.visaoAoVivo && (
             <>
               <button

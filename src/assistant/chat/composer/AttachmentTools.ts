@@ -7,7 +7,6 @@ import {
   anexoDeTexto,
   base64DoEndereco,
   FILE_REFUSED,
-  READ_PRINT_TEXT,
   textoDepoisDoPrint,
   tipoDaImagem,
   tipoDeAnexo,
@@ -56,7 +55,6 @@ const UNDRAWABLE_PICTURE = 'Não consegui abrir esta imagem. Tente outra, em JPE
 const NO_CAMERA = 'Sua plataforma não suporta câmera neste navegador.';
 const CAMERA_REFUSED = 'Não foi possível abrir a câmera.';
 const SWITCH_FAILED = 'Não foi possível trocar de câmera neste aparelho.';
-const SCREEN_FAILED = 'Não consegui ler a tela. Tente de novo e libere a captura quando o aparelho pedir.';
 
 /**
  * The composer's attachments beyond the text: files, prints, the photo dialog and
@@ -174,13 +172,9 @@ export class AttachmentTools {
     this.host.aviso('Escolha o print que você quer que eu leia.', PRINT_NOTICE_MS);
   }
 
-  /** "Ler minha tela". */
+  /** "Ler minha tela" where the screen cannot be shared: the app's own page is read as text. */
   async lerMinhaTela(): Promise<void> {
     this.fecharMenu();
-    if (this.podeCapturarTela()) {
-      await this.attachScreenStill();
-      return;
-    }
     const { conversa } = this.host;
     const texto = conversa.coletarTextoDaTela();
     if (texto.length < MIN_SCREEN_TEXT) {
@@ -265,33 +259,6 @@ export class AttachmentTools {
       return undefined;
     }
     return source;
-  }
-
-  /**
-   * Stands in for reading the screen until that reading exists: one frame of the
-   * shared screen goes with the next message.
-   */
-  private async attachScreenStill(): Promise<void> {
-    const { camera } = this.services;
-    let still: string | null = null;
-    try {
-      const screen = await camera.openScreen();
-      try {
-        still = await camera.grabStill(screen);
-      } finally {
-        screen.stop();
-      }
-    } catch {
-      still = null;
-    }
-    const base64 = still === null ? null : base64DoEndereco(still);
-    if (still === null || base64 === null) {
-      this.host.erro(SCREEN_FAILED);
-      return;
-    }
-    const { conversa } = this.host;
-    conversa.anexarImagem({ base64, mimeType: 'image/jpeg', previewUrl: still });
-    if (conversa.composer.get().texto.trim() === '') conversa.escrever(READ_PRINT_TEXT);
   }
 
   private afterPicture(): void {

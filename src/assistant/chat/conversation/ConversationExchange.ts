@@ -51,6 +51,10 @@ export interface ExchangeHost {
   vozLigada: () => boolean;
   /** Live mode speaks every reply, whatever the voice switch says. */
   liveLigado: () => boolean;
+  /** The current picture of a screen or book being read, for a message sent without a picture of its own. */
+  quadroDaLeitura?: () => { base64: string; mimeType: string } | null;
+  /** Ends a reading in progress without a summary: opening a creation panel takes its place. */
+  pararLeitura?: () => void;
 }
 
 /** What the exchange asks of the keeping: where a changed list and a late reply go. */
@@ -99,6 +103,7 @@ export class ConversationExchange {
     this.criacao = new CreationController({
       ...services,
       options: () => host.options(),
+      pararLeitura: () => host.pararLeitura?.(),
       conversaAtual: () => this.store.get().id,
       erro: (texto) => host.lines.erro(texto),
       definirOcupado: (ocupado) => (ocupado ? this.store.set({ ocupado }) : this.busyOff()),
@@ -224,7 +229,8 @@ export class ConversationExchange {
     if (quick && lastUser) {
       toSend = [lastUser];
     } else {
-      const { imagem, arquivo } = composer;
+      const { arquivo } = composer;
+      const imagem = composer.imagem ?? this.host.quadroDaLeitura?.() ?? null;
       const fileText = arquivo
         ? `[Arquivo anexado: ${arquivo.nome}${arquivo.cortado ? ' (só o começo, o arquivo é maior)' : ''}]\n${arquivo.texto}`
         : '';

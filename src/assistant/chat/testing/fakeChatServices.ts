@@ -28,6 +28,10 @@ import { createDictation } from '../../voice/dictation';
 import { FakeMedia } from '../../../platform/testing/fakeMedia';
 import { createFakeWakeLock } from '../../../platform/testing/fakeWakeLock';
 import { createFakeForegroundService } from '../../../platform/testing/fakeForegroundService';
+import { FakeStreamComposer } from '../../../platform/testing/fakeStreamComposer';
+import { FakeVideoCapture } from '../../../platform/testing/fakeVideoCapture';
+import { FakeVideoFrames } from '../../../platform/testing/fakeVideoFrames';
+import { FakeVideoRecorders } from '../../../platform/testing/fakeVideoRecorders';
 import { FakeCamera } from '../../../platform/testing/fakeCamera';
 import { createFakeFiles } from '../../../platform/testing/fakeFiles';
 import type { ConnectorBridge, ConnectorReply } from '../../client/connectorBridge';
@@ -138,5 +142,11 @@ export function createFakeChatServices({
     conector: createFakeConnector(),
     gravacoes: createFakeAudioSliceStore(),
     downloads: createFakeDownloads(),
+    visao: {
+      captura: new FakeVideoCapture(),
+      quadros: new FakeVideoFrames(),
+      composicao: new FakeStreamComposer(),
+      gravadores: new FakeVideoRecorders(),
+    },
   };
 }

@@ -3,17 +3,20 @@ import { AssistantMenu } from '../../../histories/AssistantMenu';
 import type { ChatMenuItem } from '../../../histories/menuEntries';
 import { avatarDaConversa, caminhoAvatar } from '../../../../segments/avatarChoice';
 import { useStore } from '../../../../ui/externalStore';
-import { selectReplyCount, useChatContext, usePlacement } from '../../chatContext';
+import { selectReplyCount, useChat, useChatContext, usePlacement } from '../../chatContext';
+import type { ChatState } from '../../ChatController';
 import type { PlacementState } from '../placement/PlacementController';
 
 const selectPhoneLayout = (state: PlacementState) => state.phoneLayout;
 const selectMaximised = (state: PlacementState) => state.maximised;
+const selectPanel = (state: ChatState) => state.painel;
 
 /** The side menu as the widget mounts it under the header's menu button. */
 export function SideMenuContent() {
   const { controller, options, services } = useChatContext();
   const phoneLayout = usePlacement(selectPhoneLayout);
   const maximised = usePlacement(selectMaximised);
+  const painel = useChat(selectPanel);
   const replies = useStore(controller.conversa.store, selectReplyCount);
   const avatarSrc = useMemo(
     () => caminhoAvatar(avatarDaConversa(options.segmentId, replies)),
@@ -21,6 +24,17 @@ export function SideMenuContent() {
   );
   // Only the widget's actions that work in this app; the host's own come through `itensMenu`.
   const itens: ChatMenuItem[] = [
+    {
+      id: 'gravar',
+      rotulo: 'Gravar vídeo',
+      grupo: 'mais',
+      ativo: painel === 'gravar',
+      desligado: false,
+      aoClicar: () => {
+        controller.fecharMenu();
+        controller.mostrarPainel('gravar');
+      },
+    },
     ...(phoneLayout && !options.telaCheia
       ? [
           {

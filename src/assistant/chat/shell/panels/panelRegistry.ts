@@ -14,6 +14,7 @@ export const WIDGET_PANELS: PanelRegistry = {
   historias: () => import('../../HistoriesView').then((module) => module.HistoriesView),
   memoria: () => import('../../MemoryView').then((module) => module.MemoryView),
   configuracoes: () => import('../../SettingsView').then((module) => module.SettingsView),
+  gravar: () => import('../../../recording/RecorderView').then((module) => module.RecorderView),
 };
 
 /** The side menu lies over the panel rather than taking its place, but loads the same way. */
