@@ -8,6 +8,7 @@ import { createHistoryProtection } from '../assistant/client/historyProtection';
 import { migrateDeviceConversations } from '../assistant/histories/deviceMigration';
 import { createWebConfirmDialog } from '../platform/confirmDialog';
 import { createWebDownloads } from '../platform/downloads';
+import { createWebShareSheet } from '../platform/share';
 import { createWebLocks } from '../platform/locks';
 import { createWebPasskeys } from '../platform/passkeys';
 import { createWebAudioPlayer } from '../platform/audioPlayer';
@@ -109,6 +110,7 @@ export function createHostedAssistant(deps: {
     conector: createConnectorBridge({ messages: createWebWindowMessages(), now: Date.now }),
     gravacoes: createWebAudioSliceStore(),
     downloads: createWebDownloads(),
+    compartilhamento: createWebShareSheet(),
   };
   return function HostedAssistant(props: HostedAssistantProps) {
     return <FloatingChat services={services} {...props} />;

@@ -3,6 +3,7 @@ import type { Camera } from '../../platform/camera';
 import type { Clipboard } from '../../platform/clipboard';
 import type { ConfirmDialog } from '../../platform/confirmDialog';
 import type { Downloads } from '../../platform/downloads';
+import type { ShareSheet } from '../../platform/share';
 import type { HistoryServices } from '../histories/historyServices';
 import { withChangeNotice } from '../histories/withChangeNotice';
 import type { ExternalLinks } from '../../platform/externalLinks';
@@ -85,6 +86,8 @@ export interface ChatServices {
   gravacoes: AudioSliceStore;
   /** Files the assistant makes for the person, such as the backup. */
   downloads: Downloads;
+  /** The system's share sheet, for replies and conversations as Markdown. */
+  compartilhamento: ShareSheet;
 }
 
 export interface ChatState {

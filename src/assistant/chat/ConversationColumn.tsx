@@ -12,6 +12,8 @@ import { MessageList, type MessageListActions } from './messages/MessageList';
 import { textoComCitacao } from './messages/selectionQuote';
 import { DailyTipCard } from '../settings/DailyTipCard';
 import { WelcomeCard } from '../settings/WelcomeCard';
+import { respostaEmMarkdown } from '../share/markdownExport';
+import { compartilharOuBaixar } from '../share/shareOrDownload';
 import styles from './FloatingChat.module.css';
 
 const selectPreferences = (state: WelcomeState) => state.preferences;
@@ -54,6 +56,10 @@ export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
     onRefazer: (kind) => conversa.refazer(kind),
     onEditar: (posicao) => conversa.editar(posicao),
     onLerCodigo: (codigo) => conversa.lerCodigo(codigo),
+    onCompartilhar: (posicao) => {
+      const mensagem = messages[posicao];
+      if (mensagem) void compartilharOuBaixar(services, respostaEmMarkdown(mensagem));
+    },
     onResponder: (citado) => conversa.citarNoComposer((texto) => textoComCitacao(texto, citado)),
   };
 

@@ -1,6 +1,8 @@
 import type { Downloads } from '../../platform/downloads';
 import type { ShareSheet } from '../../platform/share';
-import type { MarkdownDocument } from './markdownExport';
+import type { AssistantClient } from '../client/assistantClient';
+import { isFullConversation } from '../client/assistantRecords';
+import { conversaEmMarkdown, type MarkdownDocument } from './markdownExport';
 
 export interface ShareFacilities {
   compartilhamento: ShareSheet;
@@ -27,4 +29,23 @@ export async function compartilharOuBaixar(
     documento.arquivo,
   );
   return 'baixado';
+}
+
+/**
+ * A conversation from the list, read afresh from the service, so what goes out is what
+ * is kept there and not a summary; null when the service could not give it.
+ */
+export async function compartilharConversaGuardada(
+  facilities: ShareFacilities & { client: Pick<AssistantClient, 'abrirConversa'> },
+  token: string,
+  id: string,
+): Promise<ShareResult | null> {
+  let record: unknown;
+  try {
+    record = await facilities.client.abrirConversa(token, id);
+  } catch {
+    return null;
+  }
+  if (!isFullConversation(record)) return null;
+  return compartilharOuBaixar(facilities, conversaEmMarkdown(record.titulo, record.mensagens));
 }

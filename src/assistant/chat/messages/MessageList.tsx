@@ -96,6 +96,7 @@ function useSteadyActions(acoes: MessageListActions, onCopiar: (posicao: number)
       onFeedback: (posicao, voto) => latest.current.acoes.onFeedback(posicao, voto),
       onRefazer: (kind) => latest.current.acoes.onRefazer(kind),
       onEditar: (posicao) => latest.current.acoes.onEditar(posicao),
+      onCompartilhar: (posicao) => latest.current.acoes.onCompartilhar(posicao),
       onCopiar: (posicao) => latest.current.onCopiar(posicao),
     };
     return {

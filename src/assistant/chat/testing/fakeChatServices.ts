@@ -1,5 +1,6 @@
 import { createFakeAudioSliceStore } from '../../../platform/testing/fakeAudioSlices';
 import { createFakeDownloads } from '../../../platform/testing/fakeDownloads';
+import { createFakeShareSheet } from '../../../platform/testing/fakeShareSheet';
 import { vi } from 'vitest';
 import { createAssistantClient } from '../../client/assistantClient';
 import { createFakeHttp, type FakeHttp } from '../../../platform/testing/fakeHttp';
@@ -136,5 +137,6 @@ export function createFakeChatServices({
     conector: createFakeConnector(),
     gravacoes: createFakeAudioSliceStore(),
     downloads: createFakeDownloads(),
+    compartilhamento: createFakeShareSheet('indisponivel'),
   };
 }
