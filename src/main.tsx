@@ -9,6 +9,7 @@ import { createWebHttp } from './platform/http';
 import { createWebOfflineWorker } from './platform/offlineWorker';
 import { createWebPageAddress } from './platform/pageAddress';
 import { createWebPageLifecycle, runAfterPageLoad } from './platform/pageLifecycle';
+import { createWebShareSheet } from './platform/share';
 import { createWebStorage } from './platform/storage';
 import { PortfolioScreen } from './portal/PortfolioScreen';
 import { createRepresentativeClient } from './portal/representativeClient';
@@ -59,6 +60,8 @@ render(
       pageLifecycle: createWebPageLifecycle(),
       verificarSessao: shared.verificarSessao,
       serviceAddress: settings.serviceAddress,
+      share: createWebShareSheet(),
+      now: Date.now,
       PasswordField: CampoSenha,
       loadAssistant,
     }}
