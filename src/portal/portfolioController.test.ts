@@ -411,7 +411,7 @@ describe('keeping the portfolio current', () => {
     expect(t.state().establishments).toEqual([{ id: 'e1', name: 'Nova', city: 'X' }]);
   });
 
-  it('shares the code with the establishment and its expiry', async () => {
+  it('shares the worded text of the code shown, with its establishment', async () => {
     const t = setup({ token: 'tok' });
     servePortfolio(t.http, [{ id: 'e1', name: 'Padaria Sol', city: 'Natal' }]);
     t.http.on('POST', /codigo$/, () =>
@@ -419,10 +419,10 @@ describe('keeping the portfolio current', () => {
     );
     await t.controller.loadPortfolio();
     await t.controller.generateCode('e1');
-    await t.controller.shareCode('e1');
-    expect(t.share.shared).toHaveLength(1);
-    expect(t.share.shared[0]?.texto).toMatch(
-      /^Código de vínculo NIVRO de Padaria Sol: AB12-CD34\. .*Vale até \d\d:\d\d/,
-    );
+    await t.controller.shareCode('e2', () => 'nada');
+    await t.controller.shareCode('e1', (code, name) => `${code} de ${name}`);
+    expect(t.share.shared).toEqual([
+      { titulo: 'Código de vínculo NIVRO', texto: 'AB12-CD34 de Padaria Sol' },
+    ]);
   });
 });

@@ -5,7 +5,7 @@ import type { ShareSheet } from '../platform/share';
 import type { KeyValueStore } from '../platform/storage';
 import { createStore, type Store } from '../ui/externalStore';
 import { isLinked, parseEstablishments, type Establishment } from './establishments';
-import { codesStillOffered, textoDeCompartilhamento } from './linkCode';
+import { codesStillOffered } from './linkCode';
 import { REPRESENTATIVE_TOKEN_KEY, type RepresentativeClient } from './representativeClient';
 import { encerrarNoServico, encerrarPendentes } from './sessionRevocation';
 
@@ -248,18 +248,25 @@ export class PortfolioController {
     this.timers.add(timer);
   }
 
-  /** "Compartilhar": the code through the share sheet, with where the manager types it. */
-  async shareCode(establishmentId: string): Promise<void> {
+  /** Whether this device has a share sheet, so "Compartilhar" is offered at all. */
+  canShare(): boolean {
+    return this.deps.share.disponivel();
+  }
+
+  /**
+   * "Compartilhar": the code's text through the share sheet. The row words it, so the
+   * wording stays out of what the sign-in card loads.
+   */
+  async shareCode(
+    establishmentId: string,
+    texto: (code: string, establishmentName: string) => string,
+  ): Promise<void> {
     const code = this.state.codes[establishmentId];
     if (!code) return;
     const establishment = this.state.establishments.find((row) => row.id === establishmentId);
     await this.deps.share.compartilhar({
       titulo: 'Código de vínculo NIVRO',
-      texto: textoDeCompartilhamento(
-        code,
-        establishment?.name ?? '',
-        this.state.codeExpiries[establishmentId],
-      ),
+      texto: texto(code, establishment?.name ?? ''),
     });
   }
 
