@@ -4,6 +4,7 @@ import { CampoSenha } from './app/CampoSenha';
 import { createEcosystemShared } from './app/ecosystemShared';
 import { readSettings } from './app/settings';
 import { selectServiceAddress } from './app/startUp';
+import { UpdateBar } from './app/UpdateBar';
 import { createWebClipboard } from './platform/clipboard';
 import { createWebHttp } from './platform/http';
 import { createWebOfflineWorker } from './platform/offlineWorker';
@@ -44,35 +45,40 @@ const loadAssistant = () => {
   return hostedAssistant;
 };
 
+const offlineWorker = createWebOfflineWorker();
+
 const root = document.getElementById('root');
 if (!root) throw new Error('sem #root na página');
 root.textContent = '';
 render(
-  <PortfolioScreen
-    services={{
-      client: createRepresentativeClient({
-        http,
+  <>
+    <PortfolioScreen
+      services={{
+        client: createRepresentativeClient({
+          http,
+          storage: storage.persistent,
+          serviceAddress: settings.serviceAddress,
+        }),
         storage: storage.persistent,
+        clipboard: createWebClipboard(),
+        pageLifecycle: createWebPageLifecycle(),
+        verificarSessao: shared.verificarSessao,
         serviceAddress: settings.serviceAddress,
-      }),
-      storage: storage.persistent,
-      clipboard: createWebClipboard(),
-      pageLifecycle: createWebPageLifecycle(),
-      verificarSessao: shared.verificarSessao,
-      serviceAddress: settings.serviceAddress,
-      share: createWebShareSheet(),
-      now: Date.now,
-      PasswordField: CampoSenha,
-      loadAssistant,
-    }}
-  />,
+        share: createWebShareSheet(),
+        now: Date.now,
+        PasswordField: CampoSenha,
+        loadAssistant,
+      }}
+    />
+    <UpdateBar worker={offlineWorker} />
+  </>,
   root,
 );
 
 // One task after the load event for what the card does not need: nothing of it
 // runs before the card's first paint.
 runAfterPageLoad(() => {
-  createWebOfflineWorker().registerWhenLoaded('/sw.js?v=3');
+  offlineWorker.registerWhenLoaded('/sw.js?v=3');
   // Fetched ahead so signing in is instant and the offline cache holds the shell too.
   void loadShell().catch(() => undefined);
 });
