@@ -1,4 +1,5 @@
 import type { AvatarId } from '../../segments/avatarChoice';
+import { ReplyAnnouncer } from './announcements/ReplyAnnouncer';
 import { useStore } from '../../ui/externalStore';
 import { useChat, useChatContext, useWelcome } from './chatContext';
 import type { ChatState } from './ChatController';
@@ -119,6 +120,7 @@ export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
         <MessageLines />
       </MessageList>
       {!composerInGreeting && !locked && <Composer centred={false} />}
+      <ReplyAnnouncer store={conversa.store} textoSimples={services.textoSimples} />
     </>
   );
 }

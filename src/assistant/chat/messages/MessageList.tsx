@@ -147,7 +147,16 @@ export function MessageList(props: MessageListProps) {
   const ultima = mensagens.length - 1;
   return (
     <CopyTextContext.Provider value={copiar}>
-      <div ref={list} class={styles.list} role="log" aria-label="Conversa" onScroll={onScroll}>
+      <div
+        ref={list}
+        class={styles.list}
+        role="log"
+        aria-label="Conversa"
+        // A log is polite by default: it would read each row drawn, older rows coming in
+        // above and marks that toggle. The conversation's announcer says what matters once.
+        aria-live="off"
+        onScroll={onScroll}
+      >
         {props.topo}
         {first > 0 && (
           <button type="button" class={styles.earlier} onClick={drawEarlier}>
