@@ -1,3 +1,4 @@
+import { seriousViolations } from './fixtures/accessibility';
 import { PortfolioPage, TEST_PASSWORD } from './fixtures/portfolioPage';
 import { readQr } from './fixtures/qrReader';
 import { stubShareSheet } from './fixtures/shareSheet';
@@ -29,6 +30,7 @@ test('a link code is shared, drawn as a QR that reads back, and turns "Vinculado
   const qr = row.getByRole('img', { name: `QR do código ${code}` });
   await expect(qr).toBeVisible();
   expect(await readQr(qr)).toBe(code);
+  expect(await seriousViolations(page)).toEqual([]);
 
   await row.getByRole('button', { name: 'Compartilhar' }).click();
   await expect.poll(shared).toHaveLength(1);
