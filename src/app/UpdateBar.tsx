@@ -6,6 +6,8 @@ import styles from './UpdateBar.module.css';
 /**
  * Tells the person a newer version is ready. It never takes over on its own: the page
  * reloads only when they press "Atualizar", and the composer has kept its words by then.
+ * Part of the start chunk on purpose: a chunk fetched only once an update waits could
+ * already be gone from a server that now holds the newer build.
  */
 export function UpdateBar({ worker }: { worker: Pick<OfflineWorker, 'onUpdateWaiting' | 'applyUpdate'> }) {
   const [waiting, setWaiting] = useState(false);
