@@ -5,6 +5,7 @@ import { BUSY_ANNOUNCEMENT, nextAnnouncement, startMemory } from './replyAnnounc
 const question: ChatMessage = { role: 'user', content: 'Qual o prazo?' };
 const reply: ChatMessage = { role: 'assistant', content: '**Dez** dias.' };
 const older: ChatMessage = { role: 'assistant', content: 'Olá!' };
+const flooded: ChatMessage = { role: 'assistant', content: `a${'\u0301'.repeat(5000)}b` };
 const plain = (content: string) => content.replace(/\*\*/g, '');
 
 /** Feeds the snapshots in order and returns what was announced. */
@@ -48,6 +49,14 @@ describe('nextAnnouncement', () => {
         { ocupado: true, mensagens: [older, question, reply, question] },
       ],
       [BUSY_ANNOUNCEMENT, 'Resposta da NIVRO AI: Dez dias.', BUSY_ANNOUNCEMENT],
+    ],
+    [
+      'a reply flooded with combining marks: told as drawn, eight marks at most',
+      [
+        { ocupado: true, mensagens: [older, question] },
+        { ocupado: false, mensagens: [older, question, flooded] },
+      ],
+      [BUSY_ANNOUNCEMENT, `Resposta da NIVRO AI: a${'\u0301'.repeat(8)}b`],
     ],
     [
       'a conversation opened from the list: nothing, though it ends with a reply',

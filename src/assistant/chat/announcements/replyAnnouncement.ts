@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../chatMessage';
+import { cortarMarcasEmExcesso } from '../messages/combiningMarks';
 
 export const BUSY_ANNOUNCEMENT = 'Só um minuto, vou consultar…';
 
@@ -38,7 +39,8 @@ export function nextAnnouncement(
     const replied = last !== undefined && last !== memory.ultimaAoComecar && last.role === 'assistant';
     return {
       memory: { ocupado: false, ultimaAoComecar: last },
-      anuncio: replied ? `Resposta da NIVRO AI: ${plainText(last.content)}` : null,
+      // Drawn like the row itself: a flood of combining marks would freeze the tab here too.
+      anuncio: replied ? `Resposta da NIVRO AI: ${cortarMarcasEmExcesso(plainText(last.content))}` : null,
     };
   }
   return { memory, anuncio: null };
