@@ -4,6 +4,7 @@ import { CampoSenha } from './app/CampoSenha';
 import { createEcosystemShared } from './app/ecosystemShared';
 import { readSettings } from './app/settings';
 import { selectServiceAddress } from './app/startUp';
+import { UpdateBar } from './app/UpdateBar';
 import { createWebClipboard } from './platform/clipboard';
 import { createWebHttp } from './platform/http';
 import { createWebOfflineWorker } from './platform/offlineWorker';
@@ -11,6 +12,7 @@ import { createWebPageAddress } from './platform/pageAddress';
 import { createWebPageLifecycle, runAfterPageLoad } from './platform/pageLifecycle';
 import { createWebPhoneBridge } from './platform/phoneBridge';
 import { createPhonePlugins } from './platform/phonePlugins';
+import { createWebShareSheet } from './platform/share';
 import { createWebStorage } from './platform/storage';
 import { PortfolioScreen } from './portal/PortfolioScreen';
 import { createRepresentativeClient, REPRESENTATIVE_TOKEN_KEY } from './portal/representativeClient';
@@ -47,28 +49,35 @@ const loadAssistant = () => {
   return hostedAssistant;
 };
 
+const offlineWorker = createWebOfflineWorker();
+
 function mountPortfolio(fingerprint: FingerprintLogin | undefined): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('sem #root na página');
   root.textContent = '';
   render(
-    <PortfolioScreen
-      services={{
-        client: createRepresentativeClient({
-          http,
+    <>
+      <PortfolioScreen
+        services={{
+          client: createRepresentativeClient({
+            http,
+            storage: storage.persistent,
+            serviceAddress: settings.serviceAddress,
+          }),
           storage: storage.persistent,
+          clipboard: createWebClipboard(),
+          pageLifecycle: createWebPageLifecycle(),
+          verificarSessao: shared.verificarSessao,
           serviceAddress: settings.serviceAddress,
-        }),
-        storage: storage.persistent,
-        clipboard: createWebClipboard(),
-        pageLifecycle: createWebPageLifecycle(),
-        verificarSessao: shared.verificarSessao,
-        serviceAddress: settings.serviceAddress,
-        fingerprint,
-        PasswordField: CampoSenha,
-        loadAssistant,
-      }}
-    />,
+          fingerprint,
+          share: createWebShareSheet(),
+          now: Date.now,
+          PasswordField: CampoSenha,
+          loadAssistant,
+        }}
+      />
+      <UpdateBar worker={offlineWorker} />
+    </>,
     root,
   );
 }
@@ -99,7 +108,7 @@ if (phonePlugins.fingerprintVault.insidePhoneApp()) {
 // One task after the load event for what the card does not need: nothing of it
 // runs before the card's first paint.
 runAfterPageLoad(() => {
-  createWebOfflineWorker().registerWhenLoaded('/sw.js?v=3');
+  offlineWorker.registerWhenLoaded('/sw.js?v=3');
   // Fetched ahead so signing in is instant and the offline cache holds the shell too.
   void loadShell().catch(() => undefined);
 });

@@ -6,6 +6,7 @@ import { CampoSenha } from './CampoSenha';
 import { createResilientStore, type KeyValueStore } from '../platform/storage';
 import { createFakeClipboard } from '../platform/testing/fakeClipboard';
 import { createFakeHttp, json, type FakeHttp } from '../platform/testing/fakeHttp';
+import { createFakeShareSheet } from '../platform/testing/fakeShareSheet';
 import { createFakePageLifecycle } from '../platform/testing/fakePageLifecycle';
 import { createMemoryStore } from '../platform/testing/memoryStorage';
 import { PortfolioScreen } from '../portal/PortfolioScreen';
@@ -31,6 +32,8 @@ function mount(http: FakeHttp, storage: KeyValueStore = createMemoryStore()) {
         pageLifecycle: createFakePageLifecycle(),
         verificarSessao: async () => ({ resultado: 'indisponivel' }),
         serviceAddress: '',
+        share: createFakeShareSheet('indisponivel'),
+        now: Date.now,
         PasswordField: CampoSenha,
         loadAssistant: async () => AssistantStandIn,
       }}

@@ -8,6 +8,7 @@ import { createHistoryProtection } from '../assistant/client/historyProtection';
 import { migrateDeviceConversations } from '../assistant/histories/deviceMigration';
 import { createWebConfirmDialog } from '../platform/confirmDialog';
 import { createWebDownloads } from '../platform/downloads';
+import { createWebShareSheet } from '../platform/share';
 import { createWebLocks } from '../platform/locks';
 import { createWebPasskeys } from '../platform/passkeys';
 import { createWebAudioPlayer } from '../platform/audioPlayer';
@@ -121,6 +122,7 @@ export function createHostedAssistant(deps: {
       composicao: createWebStreamComposer(),
       gravadores: createWebVideoRecorders(),
     },
+    compartilhamento: createWebShareSheet(),
   };
   return function HostedAssistant(props: HostedAssistantProps) {
     return <FloatingChat services={services} {...props} />;

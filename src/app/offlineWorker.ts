@@ -8,6 +8,7 @@ import {
   isStorableAnswer,
   START_PAGE_ENTRIES,
 } from './offlineCachePolicy';
+import { TAKE_OVER_MESSAGE } from '../platform/offlineWorker';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -19,9 +20,15 @@ self.addEventListener('install', (event) => {
       .open(CACHE_NAME)
       .then((cache) => cache.addAll(CORE_ENTRIES))
       // Installed offline: the cache starts empty and fills as the page is used.
-      .catch(() => undefined)
-      .then(() => self.skipWaiting()),
+      .catch(() => undefined),
   );
+  // No skipWaiting here: a page open on the older version keeps it until the person
+  // chooses "Atualizar", so nothing they are doing is swapped out under them. A first
+  // install has no older worker to wait for and becomes active at once.
+});
+
+self.addEventListener('message', (event) => {
+  if (event.data === TAKE_OVER_MESSAGE) void self.skipWaiting();
 });
 
 self.addEventListener('activate', (event) => {

@@ -94,4 +94,45 @@ describe('createWebOfflineWorker', () => {
     workers.dispatchEvent(new Event('controllerchange'));
     expect(fetch.mock.calls).toEqual([[`${location.origin}/assets/index-1a2b.js`]]);
   });
+
+  function fakeRegistration(waiting: object | null) {
+    return Object.assign(new EventTarget(), { waiting, installing: null as object | null });
+  }
+
+  it.each([
+    ['a worker controls the page', {}, 1],
+    ['this is the first install', null, 0],
+  ])('announces a waiting worker when %s', async (_, controller, calls) => {
+    const waiting = Object.assign(new EventTarget(), { state: 'installed', postMessage: vi.fn() });
+    Object.assign(workers, { controller });
+    workers.register.mockResolvedValue(fakeRegistration(waiting));
+    const worker = createWebOfflineWorker();
+    const listener = vi.fn();
+    worker.onUpdateWaiting(listener);
+    worker.registerWhenLoaded('/sw.js?v=3');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(listener).toHaveBeenCalledTimes(calls);
+
+    worker.applyUpdate();
+    expect(waiting.postMessage.mock.calls).toEqual(calls ? [['nivro-assumir']] : []);
+  });
+
+  it('announces a worker found later only once it has installed', async () => {
+    const registration = fakeRegistration(null);
+    Object.assign(workers, { controller: {} });
+    workers.register.mockResolvedValue(registration);
+    const worker = createWebOfflineWorker();
+    const listener = vi.fn();
+    worker.onUpdateWaiting(listener);
+    worker.registerWhenLoaded('/sw.js?v=3');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const installing = Object.assign(new EventTarget(), { state: 'installing', postMessage: vi.fn() });
+    registration.installing = installing;
+    registration.dispatchEvent(new Event('updatefound'));
+    expect(listener).not.toHaveBeenCalled();
+    installing.state = 'installed';
+    installing.dispatchEvent(new Event('statechange'));
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,11 +1,14 @@
 /** The page's visibility, as the browser or the phone's web view reports it. */
 export interface PageLifecycle {
+  /** Whether the page is out of sight now (another tab, the app in the background). */
+  isHidden(): boolean;
   /** Calls `listener` each time the page is shown again after having been hidden; returns the unsubscribe. */
   onShownAgain(listener: () => void): () => void;
 }
 
 export function createWebPageLifecycle(): PageLifecycle {
   return {
+    isHidden: () => window.document.visibilityState === 'hidden',
     onShownAgain(listener) {
       let hidden = window.document.visibilityState === 'hidden';
       const onChange = () => {

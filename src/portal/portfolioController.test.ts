@@ -3,11 +3,13 @@ import { deferred } from '../platform/testing/deferred';
 import { createFakeClipboard } from '../platform/testing/fakeClipboard';
 import { createFakeHttp, json, type FakeHttp } from '../platform/testing/fakeHttp';
 import { createFakePageLifecycle } from '../platform/testing/fakePageLifecycle';
+import { createFakeShareSheet } from '../platform/testing/fakeShareSheet';
 import { createMemoryStore } from '../platform/testing/memoryStorage';
 import { PortfolioController, type SessionCheckAnswer } from './portfolioController';
 import { createRepresentativeClient, REPRESENTATIVE_TOKEN_KEY } from './representativeClient';
 
 const KEY = REPRESENTATIVE_TOKEN_KEY;
+const NOW = Date.parse('2026-03-10T17:00:00Z');
 
 function servePortfolio(http: FakeHttp, establishments: unknown[] = []) {
   http.on('GET', '/api/representantes/estabelecimentos', () => json(establishments));
@@ -20,6 +22,7 @@ function setup(options: { token?: string; session?: () => Promise<SessionCheckAn
   const storage = createMemoryStore(options.token ? { [KEY]: options.token } : {});
   const clipboard = createFakeClipboard();
   const pageLifecycle = createFakePageLifecycle();
+  const share = createFakeShareSheet();
   const verificarSessao = vi.fn(options.session ?? (async () => ({ resultado: 'erro' })));
   const controller = new PortfolioController({
     client: createRepresentativeClient({ http, storage, serviceAddress: 'http://servico.local' }),
@@ -28,13 +31,15 @@ function setup(options: { token?: string; session?: () => Promise<SessionCheckAn
     pageLifecycle,
     verificarSessao,
     serviceAddress: 'http://servico.local',
+    share,
+    now: () => NOW,
   });
   const state = () => controller.store.get();
   const loads = () =>
     http.requests.filter(
       (request) => request.method === 'GET' && request.url.endsWith('/api/representantes/estabelecimentos'),
     ).length;
-  return { http, storage, clipboard, pageLifecycle, verificarSessao, controller, state, loads };
+  return { http, storage, clipboard, pageLifecycle, share, verificarSessao, controller, state, loads };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -329,6 +334,8 @@ describe('signing out', () => {
       pageLifecycle: createFakePageLifecycle(),
       verificarSessao: async () => ({ resultado: 'erro' }),
       serviceAddress: 'http://servico.local',
+      share: createFakeShareSheet(),
+      now: () => NOW,
     });
     http.on('POST', '/api/auth/logout', () => Promise.resolve(new Response(null, { status: 204 })));
     next.start();
@@ -336,5 +343,86 @@ describe('signing out', () => {
     expect(logouts(http)).toHaveLength(sent);
     expect(storage.getItem(`${KEY}:sair`)).toBeNull();
     next.dispose();
+  });
+});
+
+describe('keeping the portfolio current', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('reads the list again every 30 s while visible and on each return, and stops on dispose', async () => {
+    const t = setup({ token: 'tok' });
+    servePortfolio(t.http);
+    t.controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.loads()).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.loads()).toBe(2);
+    t.pageLifecycle.hidden = true;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.loads()).toBe(2);
+    t.pageLifecycle.showAgain();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.loads()).toBe(3);
+
+    t.controller.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('turns a row linked meanwhile "Vinculado" and forgets its code; a failed refresh says nothing', async () => {
+    const t = setup({ token: 'tok' });
+    let rows: unknown[] = [{ id: 'e1', name: 'Padaria Sol', city: 'Natal' }];
+    servePortfolio(t.http);
+    t.http.on('GET', '/api/representantes/estabelecimentos', () => json(rows));
+    t.http.on('POST', '/api/representantes/estabelecimentos/e1/codigo', () =>
+      json({ code: 'AB12-CD34', expiraEm: '2026-03-10T17:30:00.000Z' }, 201),
+    );
+    t.controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await t.controller.generateCode('e1');
+    expect(t.state()).toMatchObject({
+      codes: { e1: 'AB12-CD34' },
+      codeExpiries: { e1: '2026-03-10T17:30:00.000Z' },
+    });
+
+    t.http.on('GET', '/api/representantes/estabelecimentos', () => json({ error: 'Fora do ar.' }, 503));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.state()).toMatchObject({ error: '', codes: { e1: 'AB12-CD34' } });
+
+    rows = [{ id: 'e1', name: 'Padaria Sol', city: 'Natal', company_id: 'c9' }];
+    t.http.on('GET', '/api/representantes/estabelecimentos', () => json(rows));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.state().establishments[0]?.company_id).toBe('c9');
+    expect(t.state()).toMatchObject({ codes: {}, codeExpiries: {} });
+    t.controller.dispose();
+  });
+
+  it('lets only the newest load fill the list', async () => {
+    const t = setup({ token: 'tok' });
+    servePortfolio(t.http);
+    const older = deferred<Response>();
+    const answers = [older.promise, Promise.resolve(json([{ id: 'e1', name: 'Nova', city: 'X' }]))];
+    t.http.on('GET', '/api/representantes/estabelecimentos', () => answers.shift()!);
+    const first = t.controller.loadPortfolio();
+    await t.controller.loadPortfolio();
+    older.resolve(json([]));
+    await first;
+    expect(t.state().establishments).toEqual([{ id: 'e1', name: 'Nova', city: 'X' }]);
+  });
+
+  it('shares the worded text of the code shown, with its establishment', async () => {
+    const t = setup({ token: 'tok' });
+    servePortfolio(t.http, [{ id: 'e1', name: 'Padaria Sol', city: 'Natal' }]);
+    t.http.on('POST', /codigo$/, () =>
+      json({ code: 'AB12-CD34', expiraEm: '2026-03-10T17:30:00.000Z' }, 201),
+    );
+    await t.controller.loadPortfolio();
+    await t.controller.generateCode('e1');
+    await t.controller.shareCode('e2', () => 'nada');
+    await t.controller.shareCode('e1', (code, name) => `${code} de ${name}`);
+    expect(t.share.shared).toEqual([
+      { titulo: 'Código de vínculo NIVRO', texto: 'AB12-CD34 de Padaria Sol' },
+    ]);
   });
 });

@@ -1,9 +1,11 @@
 import { textoDaFalha } from '../ui/failureText';
 import type { Clipboard } from '../platform/clipboard';
 import type { PageLifecycle } from '../platform/pageLifecycle';
+import type { ShareSheet } from '../platform/share';
 import type { KeyValueStore } from '../platform/storage';
 import { createStore, type Store } from '../ui/externalStore';
-import { parseEstablishments, type Establishment } from './establishments';
+import { isLinked, parseEstablishments, type Establishment } from './establishments';
+import { codesStillOffered } from './linkCode';
 import { REPRESENTATIVE_TOKEN_KEY, type RepresentativeClient } from './representativeClient';
 import { encerrarNoServico, encerrarPendentes } from './sessionRevocation';
 import type { FingerprintLogin } from './fingerprint/fingerprintLogin';
@@ -30,6 +32,8 @@ export interface PortfolioState {
   newName: string;
   newCity: string;
   codes: Readonly<Record<string, string>>;
+  /** When each recorded code stops working, as the service said (ISO 8601). */
+  codeExpiries: Readonly<Record<string, string>>;
   copiedRow: string | null;
 }
 
@@ -44,9 +48,13 @@ export interface PortfolioDependencies {
   serviceAddress: string;
   /** Sign-in with the fingerprint inside the phone package; without it the card is the only way in. */
   fingerprint?: FingerprintLogin;
+  share: ShareSheet;
+  now: () => number;
 }
 
 const COPIED_MARK_MS = 2000;
+/** How often the list is read again while the page is visible, so a manager's link shows without a reload. */
+export const PORTFOLIO_REFRESH_MS = 30_000;
 
 function post(body?: unknown) {
   return { method: 'POST', ...(body === undefined ? {} : { body: JSON.stringify(body) }) };
@@ -61,6 +69,9 @@ export class PortfolioController {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private stopListening: (() => void) | undefined;
   readonly fingerprintOffer: FingerprintOffer | null;
+  private refreshTimer: ReturnType<typeof setInterval> | undefined;
+  /** Only the newest load may fill the list: an older answer would bring back rows as they were. */
+  private loadSequence = 0;
 
   constructor(private readonly deps: PortfolioDependencies) {
     this.store = createStore<PortfolioState>({
@@ -79,6 +90,7 @@ export class PortfolioController {
       newName: '',
       newCity: '',
       codes: {},
+      codeExpiries: {},
       copiedRow: null,
     });
     this.fingerprintOffer = deps.fingerprint
@@ -92,7 +104,13 @@ export class PortfolioController {
 
   /** Runs the first session check and load, and follows the page's returns to the foreground. */
   start(): void {
-    this.stopListening = this.deps.pageLifecycle.onShownAgain(() => void this.checkSession());
+    this.stopListening = this.deps.pageLifecycle.onShownAgain(() => {
+      void this.checkSession();
+      this.refresh();
+    });
+    this.refreshTimer = setInterval(() => {
+      if (!this.deps.pageLifecycle.isHidden()) this.refresh();
+    }, PORTFOLIO_REFRESH_MS);
     void encerrarPendentes(this.deps.client, this.deps.storage);
     void this.checkSession();
     if (this.state.token) void this.loadPortfolio();
@@ -108,8 +126,14 @@ export class PortfolioController {
     if (token && !this.state.token) this.setToken(token);
   }
 
+  /** A load nobody asked for: a failure keeps the list shown and says nothing. */
+  private refresh(): void {
+    if (this.state.token) void this.loadPortfolio({ quiet: true });
+  }
+
   dispose(): void {
     this.stopListening?.();
+    clearInterval(this.refreshTimer);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
@@ -159,8 +183,9 @@ export class PortfolioController {
     }
   }
 
-  async loadPortfolio(): Promise<void> {
+  async loadPortfolio(options: { quiet?: boolean } = {}): Promise<void> {
     const tokenAsked = this.state.token;
+    const sequence = ++this.loadSequence;
     try {
       const [list, commission, team] = await Promise.all([
         this.deps.client.chamarRepresentante('/representantes/estabelecimentos'),
@@ -170,16 +195,19 @@ export class PortfolioController {
       const establishments = parseEstablishments(list);
       if (!establishments) throw new Error('');
       // A load started for another representative's session must not fill this one.
-      if (this.state.token !== tokenAsked) return;
+      if (this.state.token !== tokenAsked || sequence !== this.loadSequence) return;
       const members = (team as { equipe?: unknown }).equipe;
-      this.store.set({
+      const linked = new Set(establishments.filter(isLinked).map((establishment) => establishment.id));
+      this.store.set((state) => ({
         establishments,
         commission,
         teamMembers: Array.isArray(members) ? members : [],
         error: '',
-      });
+        // A used or lapsed code is no use to anyone: the row offers a new one instead.
+        ...codesStillOffered(state.codes, state.codeExpiries, linked, this.deps.now()),
+      }));
     } catch (failure) {
-      if (this.state.token !== tokenAsked) return;
+      if (this.state.token !== tokenAsked || sequence !== this.loadSequence || options.quiet) return;
       this.store.set({ error: textoDaFalha(failure, 'Falha ao carregar a carteira.') });
     }
   }
@@ -210,10 +238,18 @@ export class PortfolioController {
         `/representantes/estabelecimentos/${establishmentId}/codigo`,
         post(),
       );
-      const code = (answer as { code?: unknown }).code;
+      const { code, expiraEm } = answer as { code?: unknown; expiraEm?: unknown };
       if (typeof code !== 'string' || !code) throw new Error('');
       if (this.state.token !== tokenAsked) return;
-      this.store.set((state) => ({ codes: { ...state.codes, [establishmentId]: code } }));
+      this.store.set((state) => {
+        // A new code's expiry replaces the old one's; an answer without one leaves none shown.
+        const { [establishmentId]: _replaced, ...others } = state.codeExpiries;
+        return {
+          codes: { ...state.codes, [establishmentId]: code },
+          codeExpiries:
+            typeof expiraEm === 'string' && expiraEm ? { ...others, [establishmentId]: expiraEm } : others,
+        };
+      });
     } catch (failure) {
       if (this.state.token !== tokenAsked) return;
       this.store.set({ error: textoDaFalha(failure, 'Falha ao gerar código.') });
@@ -230,6 +266,28 @@ export class PortfolioController {
       this.store.set({ copiedRow: null });
     }, COPIED_MARK_MS);
     this.timers.add(timer);
+  }
+
+  /** Whether this device has a share sheet, so "Compartilhar" is offered at all. */
+  canShare(): boolean {
+    return this.deps.share.disponivel();
+  }
+
+  /**
+   * "Compartilhar": the code's text through the share sheet. The row words it, so the
+   * wording stays out of what the sign-in card loads.
+   */
+  async shareCode(
+    establishmentId: string,
+    texto: (code: string, establishmentName: string) => string,
+  ): Promise<void> {
+    const code = this.state.codes[establishmentId];
+    if (!code) return;
+    const establishment = this.state.establishments.find((row) => row.id === establishmentId);
+    await this.deps.share.compartilhar({
+      titulo: 'Código de vínculo NIVRO',
+      texto: texto(code, establishment?.name ?? ''),
+    });
   }
 
   /** "Sair": the screen signs out at once, and the service ends the session as well. */
@@ -273,6 +331,7 @@ export class PortfolioController {
         commission: undefined,
         teamMembers: [],
         codes: {},
+        codeExpiries: {},
         copiedRow: null,
       });
       return;

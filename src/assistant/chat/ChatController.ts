@@ -3,6 +3,8 @@ import type { Camera } from '../../platform/camera';
 import type { Clipboard } from '../../platform/clipboard';
 import type { ConfirmDialog } from '../../platform/confirmDialog';
 import type { Downloads } from '../../platform/downloads';
+import type { ShareSheet } from '../../platform/share';
+import { keepComposerDraft } from './composer/composerDraft';
 import type { HistoryServices } from '../histories/historyServices';
 import { withChangeNotice } from '../histories/withChangeNotice';
 import type { ExternalLinks } from '../../platform/externalLinks';
@@ -92,6 +94,8 @@ export interface ChatServices {
   downloads: Downloads;
   /** The screen and the camera as live video: reading and recording. */
   visao: VisionServices;
+  /** The system's share sheet, for replies and conversations as Markdown. */
+  compartilhamento: ShareSheet;
 }
 
 export interface ChatState {
@@ -243,6 +247,7 @@ export class ChatController {
     this.stops.push(this.store.subscribe(() => this.react()));
     this.stops.push(this.posicao.store.subscribe(() => this.react()));
     this.stops.push(this.conversa.store.subscribe(() => this.boasVindas.acompanhar()));
+    this.stops.push(keepComposerDraft(this.conversa.composer, this.services.storage.perTab));
     this.stops.push(this.boasVindas.store.subscribe(() => this.boasVindas.acompanhar()));
     this.posicao.start();
     this.conversa.start();

@@ -1,4 +1,5 @@
 import type { AvatarId } from '../../segments/avatarChoice';
+import { ReplyAnnouncer } from './announcements/ReplyAnnouncer';
 import { useStore } from '../../ui/externalStore';
 import { useChat, useChatContext, useWelcome } from './chatContext';
 import type { ChatState } from './ChatController';
@@ -16,6 +17,8 @@ import { textoComCitacao } from './messages/selectionQuote';
 import { ReadingPanel } from '../reading/ReadingPanel';
 import { DailyTipCard } from '../settings/DailyTipCard';
 import { WelcomeCard } from '../settings/WelcomeCard';
+import { respostaEmMarkdown } from '../share/markdownExport';
+import { compartilharOuBaixar } from '../share/shareOrDownload';
 import styles from './FloatingChat.module.css';
 
 const selectPreferences = (state: WelcomeState) => state.preferences;
@@ -60,6 +63,10 @@ export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
     onRefazer: (kind) => conversa.refazer(kind),
     onEditar: (posicao) => conversa.editar(posicao),
     onLerCodigo: (codigo) => conversa.lerCodigo(codigo),
+    onCompartilhar: (posicao) => {
+      const mensagem = messages[posicao];
+      if (mensagem) void compartilharOuBaixar(services, respostaEmMarkdown(mensagem));
+    },
     onResponder: (citado) => conversa.citarNoComposer((texto) => textoComCitacao(texto, citado)),
   };
 
@@ -123,6 +130,7 @@ export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
         <MessageLines />
       </MessageList>
       {!composerInGreeting && !locked && <Composer centred={false} />}
+      <ReplyAnnouncer store={conversa.store} textoSimples={services.textoSimples} />
     </>
   );
 }

@@ -173,11 +173,14 @@ describe('the composer', () => {
     expect(box()).toHaveValue('Bom dia\nequipe');
     await person.keyboard('{Enter}');
     expect(box()).toHaveValue('');
-    expect(screen.getByText('Só um minuto, vou consultar…')).toBeVisible();
+    expect(within(screen.getByRole('log')).getByText('Só um minuto, vou consultar…')).toBeVisible();
+    const announced = () => screen.getAllByRole('status').map((region) => region.textContent);
+    expect(announced()).toContain('Só um minuto, vou consultar…');
     expect(screen.getByRole('button', { name: 'Parar a resposta' })).toBeVisible();
     await act(async () => replies[0]?.({ message: 'Bom dia!' }));
     expect(await screen.findByText('Bom dia!')).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Parar a resposta' })).toBeNull();
+    expect(announced()).toContain('Resposta da NIVRO AI: Bom dia!');
   });
 
   it('while busy, Enter opens the send options for a text and nothing for a blank one; they close after 3 s', async () => {

@@ -1,5 +1,6 @@
 import { HistoriesPanel } from '../histories/HistoriesPanel';
 import { useStore } from '../../ui/externalStore';
+import { compartilharConversaGuardada } from '../share/shareOrDownload';
 import { useChatContext } from './chatContext';
 import type { ConversationState } from './conversation/conversationState';
 
@@ -20,6 +21,11 @@ export function HistoriesView() {
       onAbrir={(id) => void controller.conversa.abrirConversa(id)}
       onNova={(historiaId) => controller.conversa.novaConversa(historiaId ?? null)}
       onVoltar={() => controller.fecharHistorias()}
+      onCompartilhar={(id) =>
+        void compartilharConversaGuardada(services, token, id).then((result) => {
+          if (result === null) controller.linhas.erro('Não foi possível compartilhar a conversa.');
+        })
+      }
     />
   );
 }

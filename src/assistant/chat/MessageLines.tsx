@@ -33,7 +33,8 @@ export function MessageLines() {
         </p>
       )}
       {busy && (
-        <p class={styles.busyLine} role="status">
+        // Not a live region of its own: the conversation's announcer says it once.
+        <p class={styles.busyLine}>
           Só um minuto, vou consultar…
           {hasQuestion && (
             <button

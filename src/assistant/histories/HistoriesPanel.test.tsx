@@ -21,6 +21,7 @@ function mount(
   options.before?.(fake.services);
   const onNova = vi.fn();
   const onAbrir = vi.fn();
+  const onCompartilhar = vi.fn();
   const confirmar = vi.fn(options.confirmar ?? (() => true));
   render(
     <HistoriesPanel
@@ -32,9 +33,10 @@ function mount(
       onAbrir={onAbrir}
       onNova={onNova}
       onVoltar={() => {}}
+      onCompartilhar={onCompartilhar}
     />,
   );
-  return { ...fake, onNova, onAbrir, confirmar, user: userEvent.setup() };
+  return { ...fake, onNova, onAbrir, onCompartilhar, confirmar, user: userEvent.setup() };
 }
 
 const loaded = () => waitFor(() => expect(screen.queryByText('Carregando…')).not.toBeInTheDocument());
@@ -363,5 +365,16 @@ describe('HistoriesPanel history editing', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Não foi possível renomear.');
     expect(services.renomearHistoria).toHaveBeenCalledWith('tok', 'H', 'Obras');
     expect(screen.getByLabelText('Novo nome da história')).toHaveValue(' Obras ');
+  });
+});
+
+describe('HistoriesPanel sharing', () => {
+  it('shares the conversation of the row it is pressed on', async () => {
+    const { onCompartilhar, user } = mount({
+      conversas: [conversa('c1', { titulo: 'Pedido' }), conversa('c2', { titulo: 'Cardápio' })],
+    });
+    await loaded();
+    await user.click(screen.getByRole('button', { name: 'Compartilhar Cardápio' }));
+    expect(onCompartilhar).toHaveBeenCalledWith('c2');
   });
 });

@@ -28,6 +28,8 @@ export interface HistoriesPanelProps {
   /** A new conversation, inside the given history or loose. */
   onNova: (historiaId?: string) => void;
   onVoltar: () => void;
+  /** Shares the conversation as Markdown, or downloads it where there is no share sheet. */
+  onCompartilhar: (conversaId: string) => void;
 }
 
 const selectHistories = (state: HistoryListState) => state.historias;
@@ -144,6 +146,7 @@ export function HistoriesPanel(props: HistoriesPanelProps) {
       }
       onApagar={() => void lista.apagarConversa(conversa)}
       onFixar={() => void lista.alternarFixa(conversa.id)}
+      onCompartilhar={() => props.onCompartilhar(conversa.id)}
     />
   );
 

@@ -1,4 +1,4 @@
-import { FolderInput, Pencil, Trash2 } from 'lucide-preact';
+import { FolderInput, Pencil, Share2, Trash2 } from 'lucide-preact';
 import type { ConversationSummary, HistoryRecord } from '../client/assistantRecords';
 import { ConversationOpenButton } from './ConversationOpenButton';
 import { InlineRenameForm } from './InlineRenameForm';
@@ -28,6 +28,7 @@ export interface PanelConversationRowProps {
   onMoverPara: (historiaId: string | null) => void;
   onApagar: () => void;
   onFixar: () => void;
+  onCompartilhar: () => void;
 }
 
 export function PanelConversationRow(props: PanelConversationRowProps) {
@@ -68,6 +69,13 @@ export function PanelConversationRow(props: PanelConversationRowProps) {
             onClick={props.onMover}
           >
             <FolderInput size={15} aria-hidden="true" />
+          </RowGlyphButton>
+          <RowGlyphButton
+            rotulo={`Compartilhar ${conversa.titulo}`}
+            dica="Compartilhar a conversa"
+            onClick={props.onCompartilhar}
+          >
+            <Share2 size={15} aria-hidden="true" />
           </RowGlyphButton>
           <RowGlyphButton rotulo={`Apagar ${conversa.titulo}`} dica="Apagar" onClick={props.onApagar}>
             <Trash2 size={15} aria-hidden="true" />

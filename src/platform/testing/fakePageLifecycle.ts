@@ -1,8 +1,16 @@
 import type { PageLifecycle } from '../pageLifecycle';
 
-export function createFakePageLifecycle(): PageLifecycle & { showAgain(): void; listeners: number } {
+export function createFakePageLifecycle(): PageLifecycle & {
+  showAgain(): void;
+  listeners: number;
+  hidden: boolean;
+} {
   const listeners = new Set<() => void>();
   return {
+    hidden: false,
+    isHidden() {
+      return this.hidden;
+    },
     get listeners() {
       return listeners.size;
     },
@@ -11,6 +19,7 @@ export function createFakePageLifecycle(): PageLifecycle & { showAgain(): void; 
       return () => listeners.delete(listener);
     },
     showAgain() {
+      this.hidden = false;
       for (const listener of listeners) listener();
     },
   };

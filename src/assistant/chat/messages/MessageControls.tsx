@@ -6,6 +6,7 @@ import {
   Pause,
   Pencil,
   RotateCcw,
+  Share2,
   ThumbsDown,
   ThumbsUp,
   Volume2,
@@ -27,6 +28,8 @@ export interface MessageRowActions {
   onFeedback(posicao: number, voto: Vote): void;
   onRefazer(kind: RedoKind): void;
   onEditar(posicao: number): void;
+  /** Hands a reply, as Markdown, to the share sheet or a download. */
+  onCompartilhar(posicao: number): void;
 }
 
 export interface RowActions extends MessageRowActions {
@@ -174,6 +177,17 @@ export function MessageControls(props: MessageControlsProps) {
             <ThumbsDown size={14} aria-hidden="true" />
           </button>
         </>
+      )}
+      {resposta && (
+        <button
+          type="button"
+          class={styles.control}
+          aria-label="Compartilhar a resposta"
+          title="Compartilhar a resposta"
+          onClick={() => acoes.onCompartilhar(posicao)}
+        >
+          <Share2 size={14} aria-hidden="true" />
+        </button>
       )}
       {resposta && refazivel && <RedoControl ocupado={ocupado} onRefazer={acoes.onRefazer} />}
       {!resposta && !ocupado && (

@@ -37,6 +37,7 @@ function actions() {
     onFeedback: vi.fn(),
     onRefazer: vi.fn(),
     onEditar: vi.fn(),
+    onCompartilhar: vi.fn(),
     onLerCodigo: vi.fn(),
     onResponder: vi.fn(),
   };
@@ -91,6 +92,7 @@ describe('MessageList rows', () => {
         ['Guardar na memória', 'Guardar na memória'],
         ['Curtir a resposta', 'Curtir'],
         ['Descurtir a resposta', 'Descurtir'],
+        ['Compartilhar a resposta', 'Compartilhar a resposta'],
         ['Refazer a resposta', 'Refazer a resposta'],
         ['Copiar a mensagem', 'Copiar a mensagem'],
       ],
@@ -200,6 +202,7 @@ describe('MessageList rows', () => {
     await user.click(within(second!).getByRole('button', { name: 'Guardar na memória' }));
     await user.click(within(second!).getByRole('button', { name: 'Curtir a resposta' }));
     await user.click(within(second!).getByRole('button', { name: 'Descurtir a resposta' }));
+    await user.click(within(second!).getByRole('button', { name: 'Compartilhar a resposta' }));
     await user.click(within(first!).getByRole('button', { name: 'Editar mensagem enviada' }));
 
     expect(acoes.onLer).toHaveBeenCalledWith(1);
@@ -208,6 +211,7 @@ describe('MessageList rows', () => {
       [1, 'positivo'],
       [1, 'negativo'],
     ]);
+    expect(acoes.onCompartilhar).toHaveBeenCalledWith(1);
     expect(acoes.onEditar).toHaveBeenCalledWith(0);
   });
 

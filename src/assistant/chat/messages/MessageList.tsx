@@ -96,6 +96,7 @@ function useSteadyActions(acoes: MessageListActions, onCopiar: (posicao: number)
       onFeedback: (posicao, voto) => latest.current.acoes.onFeedback(posicao, voto),
       onRefazer: (kind) => latest.current.acoes.onRefazer(kind),
       onEditar: (posicao) => latest.current.acoes.onEditar(posicao),
+      onCompartilhar: (posicao) => latest.current.acoes.onCompartilhar(posicao),
       onCopiar: (posicao) => latest.current.onCopiar(posicao),
     };
     return {
@@ -146,7 +147,16 @@ export function MessageList(props: MessageListProps) {
   const ultima = mensagens.length - 1;
   return (
     <CopyTextContext.Provider value={copiar}>
-      <div ref={list} class={styles.list} role="log" aria-label="Conversa" onScroll={onScroll}>
+      <div
+        ref={list}
+        class={styles.list}
+        role="log"
+        aria-label="Conversa"
+        // A log is polite by default: it would read each row drawn, older rows coming in
+        // above and marks that toggle. The conversation's announcer says what matters once.
+        aria-live="off"
+        onScroll={onScroll}
+      >
         {props.topo}
         {first > 0 && (
           <button type="button" class={styles.earlier} onClick={drawEarlier}>

@@ -1,5 +1,6 @@
 import { createFakeAudioSliceStore } from '../../../platform/testing/fakeAudioSlices';
 import { createFakeDownloads } from '../../../platform/testing/fakeDownloads';
+import { createFakeShareSheet } from '../../../platform/testing/fakeShareSheet';
 import { vi } from 'vitest';
 import { createAssistantClient } from '../../client/assistantClient';
 import { createFakeHttp, type FakeHttp } from '../../../platform/testing/fakeHttp';
@@ -148,5 +149,6 @@ export function createFakeChatServices({
       composicao: new FakeStreamComposer(),
       gravadores: new FakeVideoRecorders(),
     },
+    compartilhamento: createFakeShareSheet('indisponivel'),
   };
 }
