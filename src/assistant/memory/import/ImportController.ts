@@ -34,6 +34,7 @@ export interface ImportServices {
   client: ImportClient & Pick<AssistantClient, 'guardarMemoriaAutomatica'>;
   clipboard: Clipboard;
   conector: Pick<ConnectorBridge, 'pedirAoConector'>;
+  now: () => number;
 }
 
 const COPIED_MS = 2500;
@@ -159,7 +160,7 @@ export class ImportController {
     const { passo } = this.store.get();
     if (passo.etapa !== 'confirmar') return Promise.resolve();
     return this.run(passo.conversas.length, (progress, stop) =>
-      importarLista(this.services.client, this.token(), passo.conversas, progress, stop),
+      importarLista(this.services, this.token(), passo.conversas, progress, stop),
     );
   }
 

@@ -54,6 +54,7 @@ beforeEach(() => {
     client: createAssistantClient({ http, perTab: createMemoryStore(), now: Date.now, random: () => 0 }),
     clipboard: createFakeClipboard(),
     conector,
+    now: () => Date.now(),
   };
 });
 

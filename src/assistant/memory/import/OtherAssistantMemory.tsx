@@ -26,7 +26,9 @@ export function OtherAssistantMemory({ controller }: { controller: ImportControl
         Traga suas informações para ficar mais completa a sua experiência. <b>1.</b> Copie o texto abaixo.{' '}
         <b>2.</b> Cole lá, na outra plataforma. <b>3.</b> Volte e cole aqui a resposta dela.
       </p>
-      <p class={own.request}>{pedidoParaOutraIa}</p>
+      <p class={own.request} tabIndex={0} aria-label="Texto para a outra plataforma">
+        {pedidoParaOutraIa}
+      </p>
       <div class={styles.actions}>
         <button type="button" class={styles.secondary} onClick={() => void controller.copiarPedido()}>
           {copiado ? 'Copiado' : 'Copiar texto'}

@@ -25,6 +25,8 @@ let inFlight: number;
 let mostInFlight: number;
 const client = () =>
   createAssistantClient({ http, perTab: createMemoryStore(), now: Date.now, random: () => 0 });
+const NOW = Date.parse('2024-06-01T00:00:00Z');
+const deps = () => ({ client: client(), now: () => NOW });
 const saves = () => http.requests.filter((request) => request.method === 'PUT');
 
 beforeEach(() => {
@@ -79,7 +81,7 @@ describe('pastaDeImportacao', () => {
     );
     await expect(
       importarLista(
-        client(),
+        deps(),
         'tk',
         [conversa('a')],
         () => {},
@@ -95,7 +97,7 @@ describe('importarLista', () => {
     const list = ['a', 'b', 'longa', 'c', 'd', 'e', 'f'].map((id) => conversa(id));
     const progress: number[] = [];
     const counters = await importarLista(
-      client(),
+      deps(),
       'tk',
       list,
       (feitas) => progress.push(feitas),
@@ -124,7 +126,7 @@ describe('importarLista', () => {
   it('a second run finds every conversation already there and sends nothing', async () => {
     const list = ['a', 'b', 'c'].map((id) => conversa(id));
     await importarLista(
-      client(),
+      deps(),
       'tk',
       list,
       () => {},
@@ -133,7 +135,7 @@ describe('importarLista', () => {
     const before = saves().length;
     expect(
       await importarLista(
-        client(),
+        deps(),
         'tk',
         list,
         () => {},
@@ -151,7 +153,7 @@ describe('importarLista', () => {
   it('never overwrites a conversation stored after the listing: it counts as already there', async () => {
     // Two entries of one export with the same id: the second finds the first stored.
     const counters = await importarLista(
-      client(),
+      deps(),
       'tk',
       [conversa('a'), conversa('a', 4)],
       () => {},
@@ -164,7 +166,7 @@ describe('importarLista', () => {
     let stop = false;
     const list = Array.from({ length: 20 }, (_, index) => conversa(`c${index}`));
     const counters = await importarLista(
-      client(),
+      deps(),
       'tk',
       list,
       (feitas) => {
@@ -176,6 +178,19 @@ describe('importarLista', () => {
     expect(counters.importadas).toBeGreaterThanOrEqual(4);
     expect(counters.importadas).toBeLessThanOrEqual(6);
     expect(stored.size).toBe(counters.importadas);
+  });
+
+  it('leaves out a date ahead of the clock, which the service would refuse', async () => {
+    const ahead = { ...conversa('a'), atualizadaEm: '2031-01-01T00:00:00.000Z' };
+    const counters = await importarLista(
+      deps(),
+      'tk',
+      [ahead],
+      () => {},
+      () => false,
+    );
+    expect(counters.importadas).toBe(1);
+    expect(JSON.parse(saves()[0]!.body!)).not.toHaveProperty('atualizadaEm');
   });
 });
 
@@ -204,7 +219,7 @@ describe('importarDoSite', () => {
       { href: 'https://chatgpt.com/c/ja', titulo: '' },
     ];
     const counters = await importarDoSite(
-      { client: client(), conector },
+      { ...deps(), conector },
       'tk',
       itens,
       () => {},
@@ -227,7 +242,7 @@ describe('importarDoSite', () => {
       { href: '/c/b', titulo: 'B' },
     ];
     const counters = await importarDoSite(
-      { client: client(), conector: createFakeConnector({ ok: false, erro: 'nao-instalado' }) },
+      { ...deps(), conector: createFakeConnector({ ok: false, erro: 'nao-instalado' }) },
       'tk',
       itens,
       () => {},

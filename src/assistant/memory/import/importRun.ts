@@ -11,6 +11,12 @@ const WORKERS = 3;
 
 export type ImportClient = Pick<AssistantClient, 'listarConversas' | 'criarHistoria' | 'salvarConversa'>;
 
+/** What storing an import needs: the service, and the clock its dates are checked against. */
+export interface ImportDeps {
+  client: ImportClient;
+  now: () => number;
+}
+
 export interface ImportTarget {
   historiaId: string;
   /** Ids of the conversations already on the service when the import began. */
@@ -42,17 +48,19 @@ export type ConversationOutcome = 'importada' | 'presente';
  * maybe talked on since) is refused by the service and kept, never overwritten.
  */
 export async function importarConversa(
-  client: ImportClient,
+  { client, now }: ImportDeps,
   token: string,
   historiaId: string,
   conversa: ParsedConversation,
 ): Promise<ConversationOutcome> {
+  const { atualizadaEm } = conversa;
   try {
     await client.salvarConversa(token, idImportado(conversa.idOriginal), {
       mensagens: conversa.mensagens,
       historiaId,
       titulo: conversa.titulo,
-      ...(conversa.atualizadaEm ? { atualizadaEm: conversa.atualizadaEm } : {}),
+      // A date ahead of this device's clock is not one the service takes; it then dates it itself.
+      ...(atualizadaEm && Date.parse(atualizadaEm) <= now() ? { atualizadaEm } : {}),
       revisaoBase: 0,
     });
     return 'importada';
@@ -74,13 +82,13 @@ export function count(counters: ImportCounters, outcome: ConversationOutcome | '
  * and starts no new one. Fails only when the target history can be neither found nor made.
  */
 export async function importarLista(
-  client: ImportClient,
+  deps: ImportDeps,
   token: string,
   conversas: readonly ParsedConversation[],
   onProgress: (feitas: number, total: number) => void,
   pararPedido: () => boolean,
 ): Promise<ImportCounters> {
-  const { historiaId, presentes } = await pastaDeImportacao(client, token);
+  const { historiaId, presentes } = await pastaDeImportacao(deps.client, token);
   const counters = noCounters();
   let next = 0;
   let feitas = 0;
@@ -96,7 +104,7 @@ export async function importarLista(
       else {
         count(
           counters,
-          await importarConversa(client, token, historiaId, conversa).catch(() => 'falha' as const),
+          await importarConversa(deps, token, historiaId, conversa).catch(() => 'falha' as const),
         );
       }
       feitas += 1;

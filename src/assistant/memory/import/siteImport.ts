@@ -1,4 +1,4 @@
-import { importarConversa, count, pastaDeImportacao, type ImportClient } from './importRun';
+import { importarConversa, count, pastaDeImportacao, type ImportDeps } from './importRun';
 import { idImportado } from './importId';
 import { noCounters, type ImportCounters } from './importSummary';
 import { idDoEndereco, lerConversaDoSite, type SiteEntry } from './siteConversations';
@@ -9,7 +9,7 @@ import type { ConnectorBridge } from '../../client/connectorBridge';
  * other: the connector drives the one tab the person opened.
  */
 export async function importarDoSite(
-  deps: { client: ImportClient; conector: Pick<ConnectorBridge, 'pedirAoConector'> },
+  deps: ImportDeps & { conector: Pick<ConnectorBridge, 'pedirAoConector'> },
   token: string,
   itens: readonly SiteEntry[],
   onProgress: (feitas: number, total: number) => void,
@@ -26,7 +26,7 @@ export async function importarDoSite(
       count(
         counters,
         conversa
-          ? await importarConversa(deps.client, token, historiaId, conversa).catch(() => 'falha' as const)
+          ? await importarConversa(deps, token, historiaId, conversa).catch(() => 'falha' as const)
           : 'falha',
       );
     }
