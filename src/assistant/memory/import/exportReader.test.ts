@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { generateExport } from '../../../../e2e/fixtures/generatedExport';
-import { lerExportacao, textoDoConteudo, type ParsedConversation } from './exportReader';
+import { lerExportacao, tempoDaExportacao, textoDoConteudo, type ParsedConversation } from './exportReader';
 import { ExportStream } from './exportStream';
 
 const folder = mkdtempSync(join(tmpdir(), 'nivro-exportacao-'));
@@ -214,6 +214,30 @@ describe('lerExportacao rules', () => {
     ['no content', null, ''],
   ])('textoDoConteudo: %s', (_, content, text) => {
     expect(textoDoConteudo(content)).toBe(text);
+  });
+});
+
+describe('tempoDaExportacao', () => {
+  it.each([
+    1_700_000_000.123456, // fractions of a millisecond are cut, as a Date cuts them
+    951_782_400, // 29 February 2000
+    4_107_542_399.999, // the last millisecond of 2100
+    1e-3,
+    86_399.9999,
+    253_402_300_800, // year 10000: Date's own form
+    8.64e12,
+  ])('%d seconds reads as a Date would', (seconds) => {
+    expect(tempoDaExportacao(seconds)).toBe(new Date(seconds * 1000).toISOString());
+  });
+
+  it.each([0, -1, Number.NaN, Infinity, 8.7e12, '1700000000', null])('%j has no time', (value) => {
+    expect(tempoDaExportacao(value)).toBeUndefined();
+  });
+
+  it('agrees with Date over a spread of times', () => {
+    for (let seconds = 1; seconds < 4e9; seconds += 7_777_777.777) {
+      expect(tempoDaExportacao(seconds)).toBe(new Date(seconds * 1000).toISOString());
+    }
   });
 });
 

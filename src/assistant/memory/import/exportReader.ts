@@ -21,12 +21,49 @@ export interface ParsedConversation {
 const TITLE_LENGTH = 80;
 const UNTITLED = 'Conversa';
 
+const DAY_MS = 86_400_000;
+const two = (value: number) => (value < 10 ? `0${value}` : `${value}`);
+const three = (value: number) => (value < 10 ? `00${value}` : value < 100 ? `0${value}` : `${value}`);
+
+/**
+ * The ISO 8601 form toISOString gives, for the years of four digits, computed by hand:
+ * an export holds a time on every message, and Date's own formatting was most of the
+ * cost of reading one.
+ */
+function isoTime(ms: number): string {
+  const days = Math.floor(ms / DAY_MS);
+  let rest = ms - days * DAY_MS;
+  // Days since the epoch to a civil date, counting in eras of 400 years from 1 March of year 0.
+  const shifted = days + 719_468;
+  const era = Math.floor(shifted / 146_097);
+  const dayOfEra = shifted - era * 146_097;
+  const yearOfEra = Math.floor(
+    (dayOfEra -
+      Math.floor(dayOfEra / 1460) +
+      Math.floor(dayOfEra / 36_524) -
+      Math.floor(dayOfEra / 146_096)) /
+      365,
+  );
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const monthFromMarch = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * monthFromMarch + 2) / 5) + 1;
+  const month = monthFromMarch < 10 ? monthFromMarch + 3 : monthFromMarch - 9;
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  if (year < 1000 || year > 9999) return new Date(ms).toISOString();
+  const hours = Math.floor(rest / 3_600_000);
+  rest -= hours * 3_600_000;
+  const minutes = Math.floor(rest / 60_000);
+  rest -= minutes * 60_000;
+  const seconds = Math.floor(rest / 1000);
+  return `${year}-${two(month)}-${two(day)}T${two(hours)}:${two(minutes)}:${two(seconds)}.${three(rest - seconds * 1000)}Z`;
+}
+
 /** Seconds since the epoch, as the export writes its times; anything else has no time. */
 export function tempoDaExportacao(value: unknown): string | undefined {
   if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return undefined;
-  const at = new Date(value * 1000);
-  // Past the dates a Date can hold, toISOString would throw on a hostile number.
-  return Number.isNaN(at.getTime()) ? undefined : at.toISOString();
+  // As a Date would take it: whole milliseconds, within the dates a Date can hold.
+  const ms = Math.trunc(value * 1000);
+  return ms <= 8.64e15 ? isoTime(ms) : undefined;
 }
 
 /** Only what the person read: text parts and code; pictures, tool output and reasoning stay behind. */
@@ -35,10 +72,15 @@ export function textoDoConteudo(content: unknown): string {
   const kind = content.content_type;
   if (kind === 'text' || kind === 'multimodal_text') {
     const parts = Array.isArray(content.parts) ? content.parts : [];
-    return parts
-      .filter((part): part is string => typeof part === 'string')
-      .join('\n')
-      .trim();
+    // Built by hand rather than filtered and joined: most messages have one part, kept as it is.
+    let text = '';
+    let first = true;
+    for (const part of parts) {
+      if (typeof part !== 'string') continue;
+      text = first ? part : `${text}\n${part}`;
+      first = false;
+    }
+    return text.trim();
   }
   if (kind === 'code') return typeof content.text === 'string' ? content.text.trim() : '';
   return '';
@@ -76,9 +118,10 @@ function activePath(mapping: Record<string, unknown>, start: string): Record<str
   const visited = new Set<string>();
   const path: Record<string, unknown>[] = [];
   let key: unknown = start;
-  while (typeof key === 'string' && Object.hasOwn(mapping, key) && !visited.has(key)) {
+  while (typeof key === 'string' && !visited.has(key)) {
     visited.add(key);
-    const entry = mapping[key];
+    // An inherited name ("toString") reads as no entry, and ends the walk as a missing one does.
+    const entry = Object.hasOwn(mapping, key) ? mapping[key] : undefined;
     if (!isObject(entry)) break;
     path.push(entry);
     key = entry.parent;
