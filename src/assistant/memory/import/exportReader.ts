@@ -118,10 +118,13 @@ function activePath(mapping: Record<string, unknown>, start: string): Record<str
   const visited = new Set<string>();
   const path: Record<string, unknown>[] = [];
   let key: unknown = start;
-  while (typeof key === 'string' && !visited.has(key)) {
+  while (typeof key === 'string') {
+    const before = visited.size;
     visited.add(key);
-    // An inherited name ("toString") reads as no entry, and ends the walk as a missing one does.
-    const entry = Object.hasOwn(mapping, key) ? mapping[key] : undefined;
+    if (visited.size === before) break;
+    // One lookup per entry: an inherited name ("toString") gives no object, and ends the
+    // walk as a missing entry does.
+    const entry = mapping[key];
     if (!isObject(entry)) break;
     path.push(entry);
     key = entry.parent;
