@@ -82,6 +82,7 @@ if (streamed.conversations !== whole.conversations) {
     `O leitor em partes achou ${streamed.conversations} conversas; JSON.parse, ${whole.conversations}.`,
   );
 }
+const over = (reading: typeof streamed) => times(reading.maxRssBytes - nothing.maxRssBytes);
 const times = (bytes: number) => `${(bytes / large.bytes).toFixed(2)}×`;
 const row = (name: string, reading: typeof streamed) =>
   `  ${name.padEnd(26)}${mb(reading.maxRssBytes).padStart(10)}${times(reading.maxRssBytes).padStart(8)}` +
@@ -99,6 +100,8 @@ console.log(
     row('em partes (o do app)', streamed),
     row('JSON.parse do texto todo', whole),
     row('nenhum (o processo só)', nothing),
+    // Beside the raw peaks, what the reading adds to a process that reads nothing.
+    `  acima do processo só: em partes ${over(streamed)}, JSON.parse ${over(whole)} do arquivo`,
     `import: lerExportacao ${walkRatio.toFixed(3)}× JSON.parse (aim ${WALK_AIM}); ` +
       `streaming peak RSS ${(streamed.maxRssBytes / large.bytes).toFixed(2)}× file size (aim ${MEMORY_AIM}), ` +
       `whole JSON.parse ${(whole.maxRssBytes / large.bytes).toFixed(2)}×`,
