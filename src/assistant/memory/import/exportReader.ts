@@ -183,7 +183,7 @@ export function lerConversaDaExportacao(raw: unknown, aceitas: number): ParsedCo
 }
 
 /** The list of conversations of one export: the list itself, or an object's "conversations". */
-export function conversasDaExportacao(dados: unknown): unknown[] {
+function conversasDaExportacao(dados: unknown): unknown[] {
   if (Array.isArray(dados)) return dados;
   if (isObject(dados) && Array.isArray(dados.conversations)) return dados.conversations;
   return [];
