@@ -20,6 +20,8 @@ export function MemoryView() {
     files: services.files,
     downloads: services.downloads,
     now: services.now,
+    clipboard: services.clipboard,
+    conector: services.conector,
   }));
   return (
     <MemoryPanel

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/pre
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeAudioSliceStore } from '../../platform/testing/fakeAudioSlices';
+import { createFakeClipboard } from '../../platform/testing/fakeClipboard';
 import { createFakeDownloads } from '../../platform/testing/fakeDownloads';
 import { createFakeFiles } from '../../platform/testing/fakeFiles';
 import { createFakeHttp, json, type FakeHttp } from '../../platform/testing/fakeHttp';
@@ -9,7 +10,7 @@ import { FakeMedia } from '../../platform/testing/fakeMedia';
 import { createMemoryStore } from '../../platform/testing/memoryStorage';
 import { createFakeWakeLock } from '../../platform/testing/fakeWakeLock';
 import { createAssistantClient } from '../client/assistantClient';
-import { createFakeSpeechOutput } from '../chat/testing/fakeChatServices';
+import { createFakeConnector, createFakeSpeechOutput } from '../chat/testing/fakeChatServices';
 import { createDictation } from '../voice/dictation';
 import { backupFileName } from './backup';
 import { MemoryPanel } from './MemoryPanel';
@@ -51,6 +52,8 @@ beforeEach(() => {
     files: createFakeFiles(),
     downloads: createFakeDownloads(),
     now: () => Date.now(),
+    clipboard: createFakeClipboard(),
+    conector: createFakeConnector(),
   };
 });
 

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { useStore } from '../../ui/externalStore';
 import { BackupSection } from './BackupSection';
+import { ImportPanel } from './import/ImportPanel';
 import { MemoryController, type MemoryState } from './MemoryController';
 import { MemoryItemRow } from './MemoryItemRow';
 import type { MemoryListName } from './memoryItems';
@@ -76,6 +77,7 @@ export function MemoryPanel({ services, token, onVoltar }: MemoryPanelProps) {
       <PendingRecordings recorder={controller.gravacao} />
       <NoteComposer onSalvar={(texto, escopo) => controller.salvarNota(texto, escopo)} />
       <BackupSection services={services} token={token} aoRestaurar={() => void controller.carregar()} />
+      <ImportPanel services={services} token={token} />
       {SECTIONS.map(({ lista, titulo, vazio }) => {
         const items = listas[lista];
         const start = offset;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeAudioSliceStore } from '../../platform/testing/fakeAudioSlices';
+import { createFakeClipboard } from '../../platform/testing/fakeClipboard';
 import { createFakeDownloads } from '../../platform/testing/fakeDownloads';
 import { createFakeFiles } from '../../platform/testing/fakeFiles';
 import { createFakeHttp, json, type RecordedRequest } from '../../platform/testing/fakeHttp';
@@ -7,7 +8,7 @@ import { FakeMedia } from '../../platform/testing/fakeMedia';
 import { createMemoryStore } from '../../platform/testing/memoryStorage';
 import { createFakeWakeLock } from '../../platform/testing/fakeWakeLock';
 import { createAssistantClient } from '../client/assistantClient';
-import { createFakeSpeechOutput } from '../chat/testing/fakeChatServices';
+import { createFakeConnector, createFakeSpeechOutput } from '../chat/testing/fakeChatServices';
 import { createDictation } from '../voice/dictation';
 import { PART_RECORDING_MS } from '../voice/chunkedRecording';
 import type { MemoryServices } from './memoryServices';
@@ -57,6 +58,8 @@ function setup() {
     files: createFakeFiles(),
     downloads: createFakeDownloads(),
     now: () => Date.now(),
+    clipboard: createFakeClipboard(),
+    conector: createFakeConnector(),
   };
   const lines = { erro: null as string | null, aviso: null as string | null };
   const recarregar = vi.fn(() => Promise.resolve());

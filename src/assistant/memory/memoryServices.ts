@@ -1,4 +1,5 @@
 import type { AudioSliceStore } from '../../platform/audioSlices';
+import type { Clipboard } from '../../platform/clipboard';
 import type { Downloads } from '../../platform/downloads';
 import type { Files } from '../../platform/files';
 import type { HttpClient } from '../../platform/http';
@@ -6,6 +7,7 @@ import type { Media } from '../../platform/media';
 import type { KeyValueStore } from '../../platform/storage';
 import type { ScreenWakeLock } from '../../platform/wakeLock';
 import type { AssistantClient } from '../client/assistantClient';
+import type { ConnectorBridge } from '../client/connectorBridge';
 import type { Dictation } from '../voice/dictation';
 import type { SpeechOutput } from '../voice/speechOutput';
 
@@ -25,4 +27,7 @@ export interface MemoryServices {
   files: Pick<Files, 'readAsText'>;
   downloads: Downloads;
   now: () => number;
+  /** The import copies its request for the other assistant and reads that assistant's page. */
+  clipboard: Clipboard;
+  conector: ConnectorBridge;
 }
