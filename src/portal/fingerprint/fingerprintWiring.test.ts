@@ -4,6 +4,7 @@ import { createFakeFingerprintVault } from '../../platform/testing/fakeFingerpri
 import { createFakeHttp, json } from '../../platform/testing/fakeHttp';
 import { createFakePageLifecycle } from '../../platform/testing/fakePageLifecycle';
 import { createMemoryStore } from '../../platform/testing/memoryStorage';
+import { createFakeShareSheet } from '../../platform/testing/fakeShareSheet';
 import { PortfolioController, type SessionCheckAnswer } from '../portfolioController';
 import { createRepresentativeClient, REPRESENTATIVE_TOKEN_KEY as KEY } from '../representativeClient';
 import { createFingerprintLogin } from './fingerprintLogin';
@@ -30,6 +31,8 @@ function setUp(options: { stored?: Record<string, string>; session?: SessionChec
     pageLifecycle: createFakePageLifecycle(),
     verificarSessao: async () => options.session ?? { resultado: 'indisponivel' },
     serviceAddress: ADDRESS,
+    share: createFakeShareSheet(),
+    now: Date.now,
     fingerprint,
   });
   const offerShown = () => controller.fingerprintOffer?.store.get().shown;
