@@ -174,6 +174,8 @@ export class ChatController {
       pararLeitura: () => {
         if (this.leitura.store.get().modo !== null) this.leitura.parar();
       },
+      criandoComCamera: () => this.leitura.store.get().modo === 'criar',
+      quadroDaCamera: () => this.leitura.quadro(),
     });
     this.leitura = new VisionReader(
       { ...services.visao, http: services.http, conector: services.conector, voz: services.voz },

@@ -15,6 +15,7 @@ import { MessageLines } from './MessageLines';
 import { MessageList, type MessageListActions } from './messages/MessageList';
 import { textoComCitacao } from './messages/selectionQuote';
 import { ReadingPanel } from '../reading/ReadingPanel';
+import type { VisionReaderState } from '../reading/VisionReader';
 import { DailyTipCard } from '../settings/DailyTipCard';
 import { WelcomeCard } from '../settings/WelcomeCard';
 import { respostaEmMarkdown } from '../share/markdownExport';
@@ -34,6 +35,7 @@ const selectVotes = (state: ConversationState) => state.votos;
 const selectSaved = (state: ConversationState) => state.guardadas;
 const selectLocked = (state: ConversationState) => state.trancada;
 const selectCreationOpen = (state: CreationState) => state.modo !== null;
+const selectReadingOn = (state: VisionReaderState) => state.modo !== null;
 
 export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
   const { controller, options, services } = useChatContext();
@@ -51,6 +53,8 @@ export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
   const saved = useStore(conversa.store, selectSaved);
   const locked = useStore(conversa.store, selectLocked);
   const creationOpen = useStore(conversa.troca.criacao.store, selectCreationOpen);
+  // A reading takes the panels' place without closing them: they come back with their content when it ends.
+  const readingOn = useStore(controller.leitura.store, selectReadingOn);
   const token = options.getToken();
   const empty = messages.length === 0;
   const welcome = empty && preferences !== null && !preferences.boasVindasVistas;
@@ -73,7 +77,7 @@ export function ConversationColumn({ avatar }: { avatar: AvatarId }) {
   return (
     <>
       <ReadingPanel />
-      {creationOpen && (
+      {creationOpen && !readingOn && (
         <LazyPanel load={loadCreationPanel} aoFalhar={() => conversa.troca.criacao.fechar()} espera={false} />
       )}
       <MessageList

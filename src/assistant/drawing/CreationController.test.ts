@@ -2,14 +2,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../platform/testing/deferred';
 import { createFakeHttp, json, type FakeHttp } from '../../platform/testing/fakeHttp';
 import { createFakePictures } from '../../platform/testing/fakePictures';
-import { CreationController, type CreationMessage } from './CreationController';
+import { CreationController, type CreationMessage, type Picture } from './CreationController';
 import { base64DeTexto } from './svgText';
 
 function stream(...pieces: string[]): Response {
   return new Response(pieces.map((t) => `data:${JSON.stringify({ t })}\n`).join(''), { status: 200 });
 }
 
-function setUp(http: FakeHttp = createFakeHttp(), focarComposer: () => void = () => undefined) {
+function setUp(
+  http: FakeHttp = createFakeHttp(),
+  focarComposer: () => void = () => undefined,
+  camera: { quadro: Picture | null } | null = null,
+) {
   const pictures = createFakePictures();
   const mensagens: CreationMessage[] = [];
   const erros: (string | null)[] = [];
@@ -29,6 +33,8 @@ function setUp(http: FakeHttp = createFakeHttp(), focarComposer: () => void = ()
     enviarMensagem: (texto) => enviadas.push(texto),
     focarComposer,
     pararLeitura: () => leiturasParadas.push(1),
+    criandoComCamera: () => camera !== null,
+    quadroDaCamera: () => camera?.quadro ?? null,
   });
   const bodies = (path: string) =>
     http.requests.filter((request) => request.url.endsWith(path)).map((request) => JSON.parse(request.body!));
@@ -115,6 +121,31 @@ describe('live drawing', () => {
 });
 
 describe('image creation', () => {
+  it('with the camera starts from its picture, edits what it made, and starts from it again after a restart', async () => {
+    const camera = { quadro: { base64: 'Q0FNRVJB', mimeType: 'image/jpeg' } as Picture | null };
+    const { http, criacao, bodies } = setUp(createFakeHttp(), undefined, camera);
+    let count = 0;
+    http.on('POST', '/api/niv/criar-imagem', () =>
+      json({ imageBase64: `RkVJVEE${++count}`, mimeType: 'image/png' }),
+    );
+    // The live-drawing panel stays open under the camera creation; the send is an image request all the same.
+    criacao.abrirDesenho();
+    criacao.criarComCamera();
+    expect(criacao.ativa()).toBe(true);
+    await criacao.enviar('um castelo');
+    await criacao.enviar('com bandeira');
+    criacao.recomecarDaCamera();
+    expect(criacao.store.get().imagemMostrada).toBeNull();
+    camera.quadro = { base64: 'T1VUUkE=', mimeType: 'image/jpeg' };
+    await criacao.enviar('um barco');
+    expect(bodies('/criar-imagem')).toEqual([
+      { pedido: 'um castelo', imageBase64: 'Q0FNRVJB', mimeType: 'image/jpeg' },
+      { pedido: 'com bandeira', imageBase64: 'RkVJVEE1', mimeType: 'image/png' },
+      { pedido: 'um barco', imageBase64: 'T1VUUkE=', mimeType: 'image/jpeg' },
+    ]);
+    expect(bodies('/criar-ao-vivo')).toEqual([]);
+  });
+
   it('sends the picture the first request made with the second', async () => {
     const { http, criacao, mensagens, bodies } = setUp();
     let count = 0;

@@ -48,6 +48,10 @@ export interface CreationHost {
   focarComposer(): void;
   /** Ends a reading in progress; the panels above the conversation show one thing at a time. */
   pararLeitura(): void;
+  /** Whether the reader feeds the camera to image creation ("Criar com a câmera"). */
+  criandoComCamera(): boolean;
+  /** The camera's current picture while creating with it. */
+  quadroDaCamera(): Picture | null;
 }
 
 const COMPOSER_FOCUS_MS = 80;
@@ -96,7 +100,12 @@ export class CreationController {
 
   /** Whether the next send is a creation request rather than a chat request. */
   ativa(): boolean {
-    return this.store.get().modo !== null;
+    return this.store.get().modo !== null || this.host.criandoComCamera();
+  }
+
+  /** Creating with the camera: the next request starts from the camera's picture, or from this image. */
+  private desenhando(): boolean {
+    return this.store.get().modo === 'desenho' && !this.host.criandoComCamera();
   }
 
   abrirCriarImagem(): void {
@@ -116,6 +125,16 @@ export class CreationController {
     this.store.set({ modo: 'desenho', imagemAtual: null, imagemMostrada: null, desenhoAtual: '' });
   }
 
+  /** Before creating with the camera: its first request starts from the camera, not from an older image. */
+  criarComCamera(): void {
+    this.store.set({ imagemAtual: null });
+  }
+
+  /** "Recomeçar da câmera", and the end of a camera creation: the next request starts from the camera again. */
+  recomecarDaCamera(): void {
+    this.store.set({ imagemAtual: null, imagemMostrada: null });
+  }
+
   /** A panel's "Fechar": what was on its way stops, and what it showed is forgotten. */
   fechar(): void {
     if (this.cancelar()) this.host.definirOcupado(false);
@@ -131,7 +150,7 @@ export class CreationController {
   enviarMarcacao(marcada: MarkedPicture, texto: string): void {
     this.store.set({ imagemAtual: marcada });
     this.host.enviarMensagem(
-      this.store.get().modo === 'desenho'
+      this.desenhando()
         ? `O que está riscado em vermelho mostra onde mexer. Pedido: ${texto}.`
         : `O que está riscado em vermelho na imagem mostra onde mexer. Pedido: ${texto}. No resultado, tire as marcas vermelhas.`,
     );
@@ -154,7 +173,7 @@ export class CreationController {
   /** The send of `texto` while a panel is open; the common steps of a send have run already. */
   async enviar(texto: string): Promise<void> {
     const at = () => new Date(this.host.now()).toISOString();
-    if (this.store.get().modo === 'desenho') await this.draw(texto, at);
+    if (this.desenhando()) await this.draw(texto, at);
     else await this.create(texto, at);
   }
 
@@ -215,7 +234,8 @@ export class CreationController {
   }
 
   private async create(texto: string, at: () => string): Promise<void> {
-    const source = this.store.get().imagemAtual;
+    const source =
+      this.store.get().imagemAtual ?? (this.host.criandoComCamera() ? this.host.quadroDaCamera() : null);
     const message: CreationMessage = { role: 'user', content: texto, at: at() };
     if (source) {
       message.imageBase64 = source.base64;

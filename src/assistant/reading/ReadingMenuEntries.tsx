@@ -74,3 +74,22 @@ export function PageAndBookEntries({ tools, entryClass }: EntriesProps) {
     </>
   );
 }
+
+/** "Criar com a câmera": the camera feeds image creation, starting from its own picture. */
+export function CameraCreationEntry({ tools, entryClass }: EntriesProps) {
+  const { controller } = useChatContext();
+  const leitor = controller.leitura;
+  const onClick = () => {
+    tools.fecharMenu();
+    controller.conversa.troca.criacao.criarComCamera();
+    void leitor.iniciar('criar').then((started) => {
+      const erro = leitor.store.get().erro;
+      if (!started && erro) controller.linhas.erro(erro);
+    });
+  };
+  return (
+    <button type="button" role="menuitem" class={entryClass} onClick={onClick}>
+      Criar com a câmera
+    </button>
+  );
+}

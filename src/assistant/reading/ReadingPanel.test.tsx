@@ -112,4 +112,33 @@ describe('the reading panel', () => {
       imageMimeType: 'image/jpeg',
     });
   });
+
+  it('creates with the camera: its picture goes with the request, and "Recomeçar da câmera" starts from it again', async () => {
+    const { http } = await mount();
+    http.on('POST', '/api/niv/criar-imagem', () => json({ imageBase64: 'RkVJVEE=', mimeType: 'image/png' }));
+    await user().click(screen.getByRole('button', { name: 'Câmera e tela' }));
+    await user().click(screen.getByRole('menuitem', { name: 'Criar com a câmera' }));
+    expect(within(panel()).getByRole('status')).toHaveTextContent(
+      'Criando com a câmera: aponte, fale o que quer criar e eu vou fazendo.',
+    );
+    // The composer moves out of the greeting once there are messages, so it is looked up each time.
+    const box = () => screen.getByRole('textbox', { name: 'Mensagem para a NIVRO AI' });
+    await user().type(box(), 'um castelo{Enter}');
+    await user().type(box(), 'com bandeira{Enter}');
+    // The made picture takes the camera's place until the person starts again from the camera.
+    expect(within(panel()).queryByLabelText('Imagem da câmera')).toBeNull();
+    await user().click(within(panel()).getByRole('button', { name: 'Recomeçar da câmera' }));
+    expect(within(panel()).getByLabelText('Imagem da câmera')).toBeInTheDocument();
+    await user().type(box(), 'um barco{Enter}');
+    await wait(10);
+    const sources = http.requests
+      .filter((request) => request.url.endsWith('/api/niv/criar-imagem'))
+      .map((request) => JSON.parse(request.body!).imageBase64);
+    expect(sources).toEqual(['cXVhZHJv', 'RkVJVEE=', 'cXVhZHJv']);
+    expect(
+      http.requests.some((request) => request.url.endsWith('/api/niv') && request.method === 'POST'),
+    ).toBe(false);
+    await user().click(within(panel()).getByRole('button', { name: 'Parar' }));
+    expect(screen.queryByRole('region', { name: 'Leitura' })).toBeNull();
+  });
 });

@@ -3,6 +3,9 @@ import type { CapturedStream } from '../../platform/videoCapture';
 import { useStore } from '../../ui/externalStore';
 import { useChatContext } from '../chat/chatContext';
 import type { ConversationState } from '../chat/conversation/conversationState';
+import { LazyPanel } from '../chat/shell/panels/LazyPanel';
+import { loadCameraCreationSurface } from '../chat/shell/panels/panelRegistry';
+import type { CreationState } from '../drawing/CreationController';
 import { linhaDeEstado } from './readingPanelTexts';
 import { useEndReading } from './useEndReading';
 import type { VisionReaderState } from './VisionReader';
@@ -18,6 +21,7 @@ const selectSelected = (state: VisionReaderState) => state.soMarcado;
 const selectError = (state: VisionReaderState) => state.erro;
 const selectStream = (state: VisionReaderState) => state.stream;
 const selectBusy = (state: ConversationState) => state.ocupado;
+const selectImageShown = (state: CreationState) => state.imagemMostrada !== null;
 
 const READ_NOW = 'Leia a minha tela e me diga o que está acontecendo.';
 
@@ -47,6 +51,8 @@ export function ReadingPanel() {
   const erro = useStore(leitor.store, selectError);
   const stream = useStore(leitor.store, selectStream);
   const busy = useStore(controller.conversa.store, selectBusy);
+  const criacao = controller.conversa.troca.criacao;
+  const imageShown = useStore(criacao.store, selectImageShown);
   const terminar = useEndReading();
   if (modo === null) return null;
 
@@ -62,7 +68,10 @@ export function ReadingPanel() {
         <span class={`${styles.dot} ${lendo ? styles.pulsing : ''}`} aria-hidden="true" />
         {linhaDeEstado({ modo, quantidade: count, lendo, pausada, aoVivo })}
       </p>
-      {camera && <LivePicture stream={stream} />}
+      {camera && !(modo === 'criar' && imageShown) && <LivePicture stream={stream} />}
+      {modo === 'criar' && (
+        <LazyPanel load={loadCameraCreationSurface} aoFalhar={() => terminar('parar')} espera={false} />
+      )}
       {erro && <p class={styles.error}>{erro}</p>}
       <div class={styles.buttons}>
         {reads && (
@@ -93,6 +102,11 @@ export function ReadingPanel() {
         {camera && (
           <button type="button" class={styles.button} onClick={() => void leitor.trocarCamera()}>
             Virar a câmera
+          </button>
+        )}
+        {modo === 'criar' && (
+          <button type="button" class={styles.button} onClick={() => criacao.recomecarDaCamera()}>
+            Recomeçar da câmera
           </button>
         )}
         {modo === 'tela' && (

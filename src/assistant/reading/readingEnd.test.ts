@@ -9,6 +9,7 @@ function host(outcome: ReadingOutcome, aoVivo = true) {
     erro: vi.fn(),
     enviarMensagem: vi.fn(async () => {}),
     guardarNaMemoria: vi.fn(async () => true),
+    esquecerImagens: vi.fn(),
   };
 }
 
@@ -43,6 +44,7 @@ describe('ending a reading', () => {
     expect(ending.enviarMensagem).not.toHaveBeenCalled();
     expect(ending.guardarNaMemoria).not.toHaveBeenCalled();
     expect(ending.erro).not.toHaveBeenCalled();
+    expect(ending.esquecerImagens).toHaveBeenCalledTimes(outcome.modo === 'criar' ? 1 : 0);
   });
 
   it.each<EndAction>(['resumir', 'guardar'])(

@@ -9,6 +9,8 @@ export interface ReadingEndHost {
   erro(texto: string): void;
   enviarMensagem(texto: string, oculto: string, modo: 'normal'): Promise<void>;
   guardarNaMemoria(texto: string): Promise<boolean>;
+  /** The end of a camera creation forgets its images, so a later creation starts afresh. */
+  esquecerImagens(): void;
 }
 
 const NOTHING_READ = 'Ainda não li nada. Mostre o texto e espere alguns segundos.';
@@ -16,7 +18,11 @@ const NOTHING_READ = 'Ainda não li nada. Mostre o texto e espere alguns segundo
 /** Ends a reading: what was read is summarised, kept in memory, or dropped. The reading is over in every case. */
 export async function terminarLeitura(host: ReadingEndHost, acao: EndAction): Promise<void> {
   const outcome = host.leitor.parar();
-  if (outcome.modo === 'criar' || !host.aoVivo || acao === 'parar') return;
+  if (outcome.modo === 'criar') {
+    host.esquecerImagens();
+    return;
+  }
+  if (!host.aoVivo || acao === 'parar') return;
   if (outcome.quantidade === 0) {
     host.erro(NOTHING_READ);
     return;

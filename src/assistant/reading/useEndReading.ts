@@ -12,6 +12,7 @@ export function useEndReading(): (acao: EndAction) => void {
         erro: (texto) => controller.linhas.erro(texto),
         enviarMensagem: (texto, oculto, modo) => controller.conversa.enviarMensagem(texto, oculto, modo),
         guardarNaMemoria: (texto) => controller.conversa.guardarNaMemoria(texto),
+        esquecerImagens: () => controller.conversa.troca.criacao.recomecarDaCamera(),
       },
       acao,
     );

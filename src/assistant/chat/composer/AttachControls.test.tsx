@@ -143,7 +143,7 @@ describe('pasting', () => {
 });
 
 describe('the camera menu', () => {
-  const CREATION = ['Criar imagem', 'Desenhar ao vivo'];
+  const CREATION = ['Criar imagem', 'Desenhar ao vivo', 'Criar com a câmera'];
   it.each([
     [
       'a browser that captures the screen',

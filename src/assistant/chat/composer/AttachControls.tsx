@@ -3,7 +3,11 @@ import { useRef } from 'preact/hooks';
 import { useStore } from '../../../ui/externalStore';
 import type { VisionReaderState } from '../../reading/VisionReader';
 import { useChatContext } from '../chatContext';
-import { PageAndBookEntries, ScreenReadingEntry } from '../../reading/ReadingMenuEntries';
+import {
+  CameraCreationEntry,
+  PageAndBookEntries,
+  ScreenReadingEntry,
+} from '../../reading/ReadingMenuEntries';
 import { CHOOSER_ACCEPTS } from './attachRules';
 import type { AttachmentToolsState } from './AttachmentTools';
 import { PhotoDialog } from './PhotoDialog';
@@ -101,6 +105,7 @@ export function AttachControls() {
               >
                 Desenhar ao vivo
               </button>
+              <CameraCreationEntry tools={tools} entryClass={styles.entry} />
             </>
           )}
         </div>

@@ -55,6 +55,9 @@ export interface ExchangeHost {
   quadroDaLeitura?: () => { base64: string; mimeType: string } | null;
   /** Ends a reading in progress without a summary: opening a creation panel takes its place. */
   pararLeitura?: () => void;
+  /** Whether the reader feeds the camera to image creation, and the camera's current picture. */
+  criandoComCamera?: () => boolean;
+  quadroDaCamera?: () => { base64: string; mimeType: string } | null;
 }
 
 /** What the exchange asks of the keeping: where a changed list and a late reply go. */
@@ -104,6 +107,8 @@ export class ConversationExchange {
       ...services,
       options: () => host.options(),
       pararLeitura: () => host.pararLeitura?.(),
+      criandoComCamera: () => host.criandoComCamera?.() ?? false,
+      quadroDaCamera: () => host.quadroDaCamera?.() ?? null,
       conversaAtual: () => this.store.get().id,
       erro: (texto) => host.lines.erro(texto),
       definirOcupado: (ocupado) => (ocupado ? this.store.set({ ocupado }) : this.busyOff()),

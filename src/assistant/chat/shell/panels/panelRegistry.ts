@@ -21,6 +21,10 @@ export const WIDGET_PANELS: PanelRegistry = {
 export const loadSideMenu: PanelLoader = () =>
   import('./SideMenuContent').then((module) => module.SideMenuContent);
 
+/** The drawing surface inside the reading panel while creating with the camera. */
+export const loadCameraCreationSurface: PanelLoader = () =>
+  import('../../../drawing/CameraCreationSurface').then((module) => module.CameraCreationSurface);
+
 /** Image creation and live drawing open above the conversation rather than in its place. */
 export const loadCreationPanel: PanelLoader = () =>
   import('../../../drawing/CreationPanel').then((module) => module.CreationPanel);
