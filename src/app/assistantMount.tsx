@@ -23,6 +23,7 @@ import { createWebTextAreaCopy } from '../platform/textAreaCopy';
 import { createWebTextSelection } from '../platform/textSelection';
 import { readAssistantSettings } from './assistantSettings';
 import { createWebPhoneSpeech } from '../platform/phoneSpeech';
+import { createWebKeyboardPresence } from '../platform/keyboardPresence';
 import { createWebMotionPreference } from '../platform/motionPreference';
 import { createWebPageAttention } from '../platform/pageAttention';
 import { createWebPageText } from '../platform/pageText';
@@ -97,6 +98,7 @@ export function createHostedAssistant(deps: {
     confirmacao: createWebConfirmDialog(),
     speech,
     movimento: createWebMotionPreference(),
+    teclado: createWebKeyboardPresence(),
     entradaDeVoz: {
       ditado: createDictation(media),
       media,

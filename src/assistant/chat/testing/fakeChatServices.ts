@@ -3,6 +3,7 @@ import { createFakeDownloads } from '../../../platform/testing/fakeDownloads';
 import { vi } from 'vitest';
 import { createAssistantClient } from '../../client/assistantClient';
 import { createFakeHttp, type FakeHttp } from '../../../platform/testing/fakeHttp';
+import { createFakeKeyboardPresence } from '../../../platform/testing/fakeKeyboardPresence';
 import { createFakeMotionPreference } from '../../../platform/testing/fakeMotionPreference';
 import { createFakePageAttention } from '../../../platform/testing/fakePageAttention';
 import { createFakePageScroll } from '../../../platform/testing/fakePageScroll';
@@ -130,6 +131,7 @@ export function createFakeChatServices({
     confirmacao: createFakeConfirmDialog(),
     speech: createFakeSpeech(),
     movimento: createFakeMotionPreference(true),
+    teclado: createFakeKeyboardPresence(),
     entradaDeVoz: createFakeVoiceInput(),
     files: createFakeFiles(),
     camera: new FakeCamera(),
