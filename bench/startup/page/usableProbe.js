@@ -14,9 +14,14 @@
     const field = label?.control;
     return field instanceof HTMLInputElement && !field.disabled && !field.readOnly ? field : null;
   };
+  // Focusing lays the page out, as the tap's hit test would: once per field, not on every
+  // change the parser or the app makes.
+  let tapped = null;
   const observer = new MutationObserver(() => {
     const field = emailField();
-    if (field && document.activeElement !== field) field.focus();
+    if (!field || field === tapped) return;
+    tapped = field;
+    field.focus();
   });
   observer.observe(document, { childList: true, subtree: true });
   let landed = false;
