@@ -53,7 +53,8 @@ function useFirstDrawn(mensagens: readonly ChatMessage[]) {
       const first = Math.max(0, Math.min(state.first, state.widened) - ROWS_AT_ONCE);
       return { ...state, first, widened: first };
     });
-  return { first: current.first, showEarlier };
+  // Until the rest of the first rows follow, there is nothing earlier to offer.
+  return { first: current.first, widening: current.first > current.widened, showEarlier };
 }
 
 export interface MessageListActions extends MessageRowActions {
@@ -139,7 +140,7 @@ export function MessageList(props: MessageListProps) {
     });
   });
   const holdStill = useFollowBottom(list, servicos.listObserver, servicos.now, mensagens, props.visivel);
-  const { first, showEarlier } = useFirstDrawn(mensagens);
+  const { first, widening, showEarlier } = useFirstDrawn(mensagens);
   // Older rows go in above what the person reads: the list neither follows them to the
   // bottom nor lets them push the passage read out of view.
   const keptFromBottom = useRef<number | null>(null);
@@ -164,7 +165,7 @@ export function MessageList(props: MessageListProps) {
     <CopyTextContext.Provider value={copiar}>
       <div ref={list} class={styles.list} role="log" aria-label="Conversa" onScroll={onScroll}>
         {props.topo}
-        {first > 0 && (
+        {first > 0 && !widening && (
           <button type="button" class={styles.earlier} onClick={drawEarlier}>
             Mostrar mensagens anteriores
           </button>
