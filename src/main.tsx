@@ -105,8 +105,8 @@ if (phonePlugins.fingerprintVault.insidePhoneApp()) {
   mountPortfolio(undefined);
 }
 
-// One task after the load event for what the card does not need: nothing of it
-// runs before the card's first paint.
+// What the card does not need waits for the load, the card's first paint and an idle
+// moment: nothing of it runs before the person can type.
 runAfterPageLoad(() => {
   offlineWorker.registerWhenLoaded('/sw.js?v=3');
   // Fetched ahead so signing in is instant and the offline cache holds the shell too.

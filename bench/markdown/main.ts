@@ -1,13 +1,15 @@
 // How the time to format one reply (renderizarBlocos, then renderizarMarcas over the whole
 // text) grows when the reply doubles, for ordinary replies and adversarial ones, sizes n and
-// 2n measured alternately in one run. Aim: ratio at most 2.5 for every kind.
+// 2n measured alternately in one run. Aim: ratio at most 2.2 for every kind on Node's
+// default heap.
 //
 // Each sample is one reply formatted on a collected heap, and the fastest sample of each size
-// counts. The figures come from two child processes: one whose young generation holds the
-// largest reply, which shows the renderer's own growth and is the one the aim is read on; and
-// one with Node's default heap, shown beside it, where the elements of a reply of 2n outgrow
-// the young generation and each collection during it copies more of them (a step in the
-// collector's cost, not in the renderer's).
+// counts. The figures come from two child processes: one with Node's default heap, the one
+// the aim is read on, since that is the heap the app's own engines run with: there the
+// elements of a reply of 2n outgrow the young generation and each collection during it
+// copies more of them, so every element a line makes shows in the growth; and one whose
+// young generation holds the largest reply, shown beside it, which shows the renderer's
+// own growth without that step of the collector.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -15,12 +17,12 @@ import { INPUT_KINDS } from './inputs';
 import { loadRenderer, type Renderer } from './loadRenderer';
 
 const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const AIM = 2.5;
+const AIM = 2.2;
 const LARGE_SEMI_SPACE_MB = 64;
 
 const { values: options } = parseArgs({
   options: {
-    rounds: { type: 'string', default: '21' },
+    rounds: { type: 'string', default: '31' },
     size: { type: 'string', default: '100000' },
     // Set by the launcher for its children: 0 for the default heap.
     'semi-space-mb': { type: 'string' },
@@ -95,7 +97,7 @@ for (const kind of INPUT_KINDS) {
   if (ratio > worst.ratio) worst = { name: kind.name, ratio };
   rows.push(
     `  ${kind.name.padEnd(30)}${ms(smallMs).padStart(11)}${ms(largeMs).padStart(11)}` +
-      `${ratio.toFixed(2).padStart(8)}${roomyYoungGeneration && ratio > AIM ? '  acima da meta' : ''}`,
+      `${ratio.toFixed(2).padStart(8)}${!roomyYoungGeneration && ratio > AIM ? '  acima da meta' : ''}`,
   );
 }
 
@@ -107,7 +109,7 @@ console.log(
     `  ${'tipo'.padEnd(30)}${`n=${size}`.padStart(11)}${`2n=${size * 2}`.padStart(11)}${'razão'.padStart(8)}`,
     ...rows,
     `markdown (${roomyYoungGeneration ? `semi-space ${semiSpace} MB` : 'default heap'}): worst ratio ` +
-      `${worst.ratio.toFixed(2)} (${worst.name}), ${roomyYoungGeneration ? `aim ${AIM}` : 'for comparison'}`,
+      `${worst.ratio.toFixed(2)} (${worst.name}), ${roomyYoungGeneration ? 'for comparison' : `aim ${AIM}`}`,
   ].join('\n'),
 );
 if (sink < 0) console.log(sink);

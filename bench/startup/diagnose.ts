@@ -12,6 +12,7 @@ import { parseArgs } from 'node:util';
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/lib/chromium.mjs';
 import { startLocalService } from '../../scripts/lib/localService';
+import { keepTyping } from './measure';
 import { median } from './stats';
 import { captureStaticCopy, serveStaticCopy } from './staticCopy';
 
@@ -76,7 +77,9 @@ async function startOnce(
   if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: false });
   const usable = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('nivro-usable ') });
   await page.goto(url, { waitUntil: 'commit' });
+  const stopTyping = keepTyping(cdp);
   const mark = JSON.parse((await usable).text().slice('nivro-usable '.length)) as { usableAt: number };
+  await stopTyping();
   await page.waitForLoadState('load');
   await page.waitForTimeout(300);
   if (tracePath) await browser.stopTracing();

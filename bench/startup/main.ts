@@ -1,6 +1,8 @@
 // Start-up of the sign-in card under 4x CPU slowdown: the built app served by the real
-// service against a static copy of the same card, measured alternately in one run.
-// Aim: ratio at most 1.3 and at most 35 KB of gzipped JS before the card is usable.
+// service against a static copy of the same card, measured alternately in one run, as the
+// time of the first typed key that lands in the e-mail field. The static pages' own parse
+// time swings between runs, so the figure is the median of the ratios of each pair.
+// Aim: ratio at most 1.15 and at most 35 KB of gzipped JS before the card takes a key.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -13,7 +15,7 @@ import { captureStaticCopy, serveStaticCopy } from './staticCopy';
 
 const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
-const { values: options } = parseArgs({ options: { pairs: { type: 'string', default: '15' } } });
+const { values: options } = parseArgs({ options: { pairs: { type: 'string', default: '25' } } });
 const pairs = Number(options.pairs);
 if (!Number.isInteger(pairs) || pairs < 1) throw new Error(`--pairs precisa ser um inteiro positivo.`);
 

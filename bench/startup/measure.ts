@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Response } from '@playwright/test';
+import type { Browser, CDPSession, Response } from '@playwright/test';
 
 export interface StartupSample {
-  /** From navigation start to the card being usable, on the page's clock. */
+  /** From navigation start to the first typed key landing in the e-mail field, on the page's clock. */
   usableMs: number;
   /** Gzipped size of the JavaScript fully received before that moment. */
   jsGzipBytes: number;
@@ -23,6 +23,24 @@ const USABLE_TIMEOUT_MS = 30_000;
 const isJavaScript = (response: Response) =>
   response.request().resourceType() === 'script' ||
   /javascript|ecmascript/.test(response.headers()['content-type'] ?? '');
+
+/**
+ * Types into the page as a person does from the moment it starts to show; each key waits
+ * until the page took the one before. Returns what stops it.
+ */
+export function keepTyping(cdp: CDPSession): () => Promise<void> {
+  let typing = true;
+  const typed = (async () => {
+    while (typing) {
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'a', text: 'a' });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'a' });
+    }
+  })();
+  return async () => {
+    typing = false;
+    await typed;
+  };
+}
 
 /**
  * One start in a fresh context (empty cache and storage), with the CPU slowed as on a
@@ -49,7 +67,9 @@ export async function measureStartup(browser: Browser, url: string): Promise<Sta
       timeout: USABLE_TIMEOUT_MS,
     });
     await page.goto(url, { waitUntil: 'commit' });
+    const stopTyping = keepTyping(cdp);
     const mark = JSON.parse((await usable).text().slice(USABLE_MESSAGE.length)) as UsableMark;
+    await stopTyping();
 
     let jsGzipBytes = 0;
     for (const address of mark.received) {

@@ -20,6 +20,11 @@ function summarize(label: string, samples: readonly StartupSample[]): Row {
   };
 }
 
+/** Each start against the copy measured right after it, so a slow spell weighs on both. */
+function pairRatio(app: readonly StartupSample[], baseline: readonly StartupSample[]): number {
+  return median(app.map((sample, index) => sample.usableMs / baseline[index]!.usableMs));
+}
+
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const line = (first: string, cells: string[]) =>
@@ -30,12 +35,12 @@ export function formatReport(app: readonly StartupSample[], baseline: readonly S
   const rows = [summarize('app (serviço)', app), summarize('cópia estática', baseline)];
   const [appRow, baselineRow] = rows as [Row, Row];
   return [
-    `Cartão de entrada utilizável, CPU 4x mais lenta, ${app.length} pares alternados:`,
+    `Primeira tecla no campo de e-mail, CPU 4x mais lenta, ${app.length} pares alternados:`,
     line('', ['mediana', 'mín', 'máx', 'JS gz']),
     ...rows.map((row) =>
       line(row.label, [ms(row.median), ms(row.min), ms(row.max), kilobytes(row.jsGzipBytes)]),
     ),
     `startup: app ${ms(appRow.median)}, static ${ms(baselineRow.median)}, ` +
-      `ratio ${(appRow.median / baselineRow.median).toFixed(2)}, js ${kilobytes(appRow.jsGzipBytes)} gz`,
+      `ratio ${pairRatio(app, baseline).toFixed(2)} (median of pairs), js ${kilobytes(appRow.jsGzipBytes)} gz`,
   ];
 }

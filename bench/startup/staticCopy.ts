@@ -19,13 +19,15 @@ const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '
 
 /**
  * The sign-in card as plain HTML and CSS, taken from the built app at bench time, so the
- * baseline always shows the very card the app renders, only without scripts.
+ * baseline always shows the very card the app renders, only without scripts, and with only
+ * the style rules that match its elements.
  */
 export async function captureStaticCopy(browser: Browser, appUrl: string): Promise<string> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    await page.goto(appUrl, { waitUntil: 'networkidle' });
+    // Taken at the load event, before the task after it fetches the shell ahead.
+    await page.goto(appUrl, { waitUntil: 'load' });
     await page.getByRole('button', { name: 'Entrar' }).waitFor();
     const card = (await page.evaluate(await readFile(CAPTURE_SCRIPT, 'utf8'))) as CapturedCard;
     if (!card.root.includes('Entrar')) throw new Error('A cópia estática saiu sem o botão "Entrar".');

@@ -27,6 +27,7 @@ import { createWebListObserver } from '../platform/listObserver';
 import { createWebTextAreaCopy } from '../platform/textAreaCopy';
 import { createWebTextSelection } from '../platform/textSelection';
 import { readAssistantSettings } from './assistantSettings';
+import { createWebKeyboardPresence } from '../platform/keyboardPresence';
 import { createWebMotionPreference } from '../platform/motionPreference';
 import { createWebPageAttention } from '../platform/pageAttention';
 import { createWebPageText } from '../platform/pageText';
@@ -104,6 +105,7 @@ export function createHostedAssistant(deps: {
     confirmacao: createWebConfirmDialog(),
     speech,
     movimento: createWebMotionPreference(),
+    teclado: createWebKeyboardPresence(),
     entradaDeVoz: {
       ditado: createDictation(media),
       media,

@@ -14,6 +14,7 @@ import type { ListObserver } from '../../platform/listObserver';
 import type { TextAreaCopy } from '../../platform/textAreaCopy';
 import type { TextSelection } from '../../platform/textSelection';
 import type { MotionPreference } from '../../platform/motionPreference';
+import type { KeyboardPresence } from '../../platform/keyboardPresence';
 import type { PageAttention } from '../../platform/pageAttention';
 import type { Pictures } from '../../platform/pictures';
 import type { PageText } from '../../platform/pageText';
@@ -83,6 +84,8 @@ export interface ChatServices {
   /** The web synthesiser, which the daily tip uses directly in the tip's language. */
   speech: WebSpeech;
   movimento: MotionPreference;
+  /** Whether the text box takes the focus when the panel opens. */
+  teclado: KeyboardPresence;
   entradaDeVoz: VoiceInputServices;
   /** Reading what the person attaches or pastes. */
   files: Files;

@@ -33,7 +33,7 @@ const CONTENT_SIZED = supportsContentSizedFields();
 
 /** The text box and the buttons that send, queue and stop. */
 export function Composer({ centred }: { centred: boolean }) {
-  const { controller } = useChatContext();
+  const { controller, services } = useChatContext();
   const conversa = controller.conversa;
   const texto = useStore(conversa.composer, selectText);
   const focusRequest = useStore(conversa.composer, selectFocusRequest);
@@ -64,9 +64,11 @@ export function Composer({ centred }: { centred: boolean }) {
 
   // The first message moves the composer from the greeting to the bottom: the box that
   // takes over keeps the focus, so a phone's keyboard does not close under the person.
+  // Where the device has a keyboard, opening the panel puts the focus in the box, ready
+  // to type; never on a phone, where it would pop up the on-screen keyboard.
   useEffect(() => {
-    if (conversa.composer.get().focado) box.current?.focus();
-  }, [conversa]);
+    if (conversa.composer.get().focado || services.teclado.hasKeyboard()) box.current?.focus();
+  }, [conversa, services]);
 
   const onPaste = useComposerPaste();
   const focusHandlers = useSettledFocus(box, (value) => conversa.definirFoco(value));

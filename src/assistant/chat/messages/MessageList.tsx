@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { ExternalLinks } from '../../../platform/externalLinks';
 import type { ListObserver } from '../../../platform/listObserver';
@@ -18,26 +18,43 @@ import styles from './Messages.module.css';
 const COPIED_MARK_MS = 1500;
 /** Rows drawn at first, and added each time the person goes further up. */
 export const ROWS_AT_ONCE = 40;
+/** Rows of the first frame: more than a tall panel shows at its bottom. */
+const FIRST_FRAME_ROWS = 8;
 /** How close to the top the person scrolls before older rows are drawn. */
 const EARLIER_ROWS_MARGIN_PX = 240;
 
 /**
  * The first position drawn. A long conversation opens with its newest rows only, so it
  * shows at once on a slow phone and typing stays light; older rows come as the person
- * scrolls up. Another conversation (a shorter list, another first message) starts over.
+ * scrolls up. Even those first rows come in two steps: the frame that opens the list draws
+ * the few that fill its bottom, and the rest of them follow once that frame is painted,
+ * out of view. Another conversation (a shorter list, another first message) starts over.
  */
 function useFirstDrawn(mensagens: readonly ChatMessage[]) {
-  const latestOf = (list: readonly ChatMessage[]) => Math.max(0, list.length - ROWS_AT_ONCE);
-  const [drawn, setDrawn] = useState(() => ({ list: mensagens, first: latestOf(mensagens) }));
-  let first = drawn.first;
+  const newest = (list: readonly ChatMessage[], count: number) => Math.max(0, list.length - count);
+  const opening = (list: readonly ChatMessage[]) => ({
+    list,
+    first: newest(list, FIRST_FRAME_ROWS),
+    widened: newest(list, ROWS_AT_ONCE),
+  });
+  const [drawn, setDrawn] = useState(() => opening(mensagens));
+  let current = drawn;
   if (drawn.list !== mensagens) {
     const sameConversation = mensagens.length >= drawn.list.length && mensagens[0] === drawn.list[0];
-    first = sameConversation ? drawn.first : latestOf(mensagens);
-    setDrawn({ list: mensagens, first });
+    current = sameConversation ? { ...drawn, list: mensagens } : opening(mensagens);
+    setDrawn(current);
   }
+  // An effect runs after the browser painted the frame it belongs to.
+  useEffect(() => {
+    if (current.first > current.widened) setDrawn((state) => ({ ...state, first: state.widened }));
+  }, [current.first, current.widened]);
   const showEarlier = () =>
-    setDrawn((current) => ({ ...current, first: Math.max(0, current.first - ROWS_AT_ONCE) }));
-  return { first, showEarlier };
+    setDrawn((state) => {
+      const first = Math.max(0, Math.min(state.first, state.widened) - ROWS_AT_ONCE);
+      return { ...state, first, widened: first };
+    });
+  // Until the rest of the first rows follow, there is nothing earlier to offer.
+  return { first: current.first, widening: current.first > current.widened, showEarlier };
 }
 
 export interface MessageListActions extends MessageRowActions {
@@ -124,7 +141,7 @@ export function MessageList(props: MessageListProps) {
     });
   });
   const holdStill = useFollowBottom(list, servicos.listObserver, servicos.now, mensagens, props.visivel);
-  const { first, showEarlier } = useFirstDrawn(mensagens);
+  const { first, widening, showEarlier } = useFirstDrawn(mensagens);
   // Older rows go in above what the person reads: the list neither follows them to the
   // bottom nor lets them push the passage read out of view.
   const keptFromBottom = useRef<number | null>(null);
@@ -158,7 +175,7 @@ export function MessageList(props: MessageListProps) {
         onScroll={onScroll}
       >
         {props.topo}
-        {first > 0 && (
+        {first > 0 && !widening && (
           <button type="button" class={styles.earlier} onClick={drawEarlier}>
             Mostrar mensagens anteriores
           </button>

@@ -18,21 +18,36 @@ export type TextBlock =
   | { kind: 'titulo'; maior: boolean; texto: string }
   | { kind: 'codigo'; codigo: string; linguagem: string };
 
+const NEEDLES = ['**', '__', '`', '*', '_', '\n'] as const;
+const BOLD_STAR = 0;
+const BOLD_UNDERSCORE = 1;
+const BACKTICK = 2;
+const STAR = 3;
+const UNDERSCORE = 4;
+const LINE_BREAK = 5;
+const MARK_SIGNS = /[*_`]/;
+
 /**
- * Where `needle` next occurs at or after a position, for positions asked in rising order.
+ * Where each sign next occurs at or after a position, for positions asked in rising order.
  * A search is repeated only once the asker has passed the last answer, so a whole scan
- * reads the text a bounded number of times however many openers fail to close.
+ * reads the text a bounded number of times however many openers fail to close. One object
+ * per line, not one closure per sign: a reply of thousands of short lines (a long list)
+ * would otherwise leave the collector a dozen functions per line.
  */
-function nextOccurrence(text: string, needle: string): (from: number) => number {
-  let askedFrom = 0;
-  let answer = -2;
-  return (from) => {
-    if (answer === -2 || from < askedFrom || (answer !== -1 && from > answer)) {
-      askedFrom = from;
-      answer = text.indexOf(needle, from);
+class Occurrences {
+  private readonly askedFrom = [0, 0, 0, 0, 0, 0];
+  private readonly answers = [-2, -2, -2, -2, -2, -2];
+
+  constructor(private readonly text: string) {}
+
+  next(needle: number, from: number): number {
+    const answer = this.answers[needle]!;
+    if (answer === -2 || from < this.askedFrom[needle]! || (answer !== -1 && from > answer)) {
+      this.askedFrom[needle] = from;
+      this.answers[needle] = this.text.indexOf(NEEDLES[needle]!, from);
     }
-    return answer;
-  };
+    return this.answers[needle]!;
+  }
 }
 
 /** Receives the pieces of a line in order, as the kind and the range of the text shown. */
@@ -45,52 +60,45 @@ export type MarkSink = (kind: InlineKind, from: number, to: number) => void;
  * ranges, so a line of thousands of marks makes no strings or records of its own.
  */
 export function scanMarks(line: string, emit: MarkSink): void {
-  const next = {
-    '**': nextOccurrence(line, '**'),
-    __: nextOccurrence(line, '__'),
-    '`': nextOccurrence(line, '`'),
-    '*': nextOccurrence(line, '*'),
-    _: nextOccurrence(line, '_'),
-    '\n': nextOccurrence(line, '\n'),
-  };
-  // Asked from just after the opener for every mark, so its answers stay in rising order too.
-  const noBreakBefore = (at: number, end: number) => {
-    const lineBreak = next['\n'](at + 1);
-    return lineBreak === -1 || lineBreak >= end;
-  };
-  // The width of the mark's sign on each side; set by `markEnd` when a mark opens.
-  let width = 1;
-  // The end (exclusive) of the mark that opens at `at`, or -1.
-  const markEnd = (at: number): number => {
-    const char = line[at];
-    width = 1;
-    if (char === '`') {
-      const close = next['`'](at + 1);
-      return close > at + 1 ? close + 1 : -1;
-    }
-    if (char !== '*' && char !== '_') return -1;
-    const double = char === '*' ? '**' : '__';
-    if (line.startsWith(double, at)) {
-      const close = next[double](at + 3);
-      if (close !== -1 && noBreakBefore(at, close)) {
-        width = 2;
-        return close + 2;
-      }
-    }
-    const close = next[char](at + 1);
-    return close > at + 1 && noBreakBefore(at, close) ? close + 1 : -1;
-  };
+  // Most lines of a reply carry no mark at all.
+  if (!MARK_SIGNS.test(line)) {
+    if (line.length > 0) emit('texto', 0, line.length);
+    return;
+  }
+  const next = new Occurrences(line);
   let plainFrom = 0;
   let at = 0;
   while (at < line.length) {
-    const end = markEnd(at);
+    const char = line[at];
+    // The width of the mark's sign on each side, and the end (exclusive) of the mark that
+    // opens here, or -1.
+    let width = 1;
+    let end = -1;
+    if (char === '`') {
+      const close = next.next(BACKTICK, at + 1);
+      if (close > at + 1) end = close + 1;
+    } else if (char === '*' || char === '_') {
+      // Asked from just after the opener for every mark, so its answers stay in rising order too.
+      const lineBreak = next.next(LINE_BREAK, at + 1);
+      const breakAfter = lineBreak === -1 ? line.length : lineBreak;
+      if (line.startsWith(char === '*' ? '**' : '__', at)) {
+        const close = next.next(char === '*' ? BOLD_STAR : BOLD_UNDERSCORE, at + 3);
+        if (close !== -1 && close <= breakAfter) {
+          width = 2;
+          end = close + 2;
+        }
+      }
+      if (end === -1) {
+        const close = next.next(char === '*' ? STAR : UNDERSCORE, at + 1);
+        if (close > at + 1 && close <= breakAfter) end = close + 1;
+      }
+    }
     if (end === -1) {
       at += 1;
       continue;
     }
     if (at > plainFrom) emit('texto', plainFrom, at);
-    const sign = line[at];
-    emit(sign === '`' ? 'codigo' : width === 2 ? 'negrito' : 'italico', at + width, end - width);
+    emit(char === '`' ? 'codigo' : width === 2 ? 'negrito' : 'italico', at + width, end - width);
     plainFrom = end;
     at = end;
   }
@@ -146,7 +154,12 @@ function listItem(line: string): { numerada: boolean; texto: string } | null {
 
 /** The blocks of a whole message: paragraphs, flat lists, headings and fenced code. */
 export function parseBlocks(text: string): TextBlock[] {
-  const lines = text.split('\n').map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line));
+  // Most replies have no carriage returns, and a second list of every line would only
+  // give the collector more to copy.
+  const split = text.split('\n');
+  const lines = text.includes('\r')
+    ? split.map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line))
+    : split;
   const blocks: TextBlock[] = [];
   let paragraph: string[] = [];
   let list: { numerada: boolean; itens: string[] } | null = null;

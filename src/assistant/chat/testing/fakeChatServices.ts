@@ -4,6 +4,7 @@ import { createFakeShareSheet } from '../../../platform/testing/fakeShareSheet';
 import { vi } from 'vitest';
 import { createAssistantClient } from '../../client/assistantClient';
 import { createFakeHttp, type FakeHttp } from '../../../platform/testing/fakeHttp';
+import { createFakeKeyboardPresence } from '../../../platform/testing/fakeKeyboardPresence';
 import { createFakeMotionPreference } from '../../../platform/testing/fakeMotionPreference';
 import { createFakePageAttention } from '../../../platform/testing/fakePageAttention';
 import { createFakePageScroll } from '../../../platform/testing/fakePageScroll';
@@ -137,6 +138,7 @@ export function createFakeChatServices({
     confirmacao: createFakeConfirmDialog(),
     speech: createFakeSpeech(),
     movimento: createFakeMotionPreference(true),
+    teclado: createFakeKeyboardPresence(),
     entradaDeVoz: createFakeVoiceInput(),
     files: createFakeFiles(),
     camera: new FakeCamera(),

@@ -1,0 +1,9 @@
+import type { KeyboardPresence } from '../keyboardPresence';
+
+export function createFakeKeyboardPresence(present = false): KeyboardPresence & { present: boolean } {
+  const fake = {
+    present,
+    hasKeyboard: () => fake.present,
+  };
+  return fake;
+}
