@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { affectedRows, inTransaction, Rollback, type Db } from './database';
 import type { Identity } from './sessions';
 
 export type AccountKind = Identity['kind'];
@@ -11,17 +12,15 @@ export interface SignInAccount {
 
 export const EMAIL_TAKEN = 'email-taken';
 
-export function findSignInAccount(
-  database: Database,
+export async function findSignInAccount(
+  database: Db,
   kind: AccountKind,
   email: string,
-): SignInAccount | undefined {
+): Promise<SignInAccount | undefined> {
   if (kind === 'representante') {
-    const row = database
-      .prepare<[string], { id: string; name: string; email: string; password_hash: string }>(
-        'SELECT id, name, email, password_hash FROM representatives WHERE email = ?',
-      )
-      .get(email);
+    const { rows } = await sql<{ id: string; name: string; email: string; password_hash: string }>`
+      SELECT id, name, email, password_hash FROM representatives WHERE email = ${email}`.execute(database);
+    const row = rows[0];
     return (
       row && {
         passwordHash: row.password_hash,
@@ -29,11 +28,9 @@ export function findSignInAccount(
       }
     );
   }
-  const row = database
-    .prepare<[string], { id: string; company_id: string; password_hash: string }>(
-      'SELECT id, company_id, password_hash FROM managers WHERE email = ?',
-    )
-    .get(email);
+  const { rows } = await sql<{ id: string; company_id: string; password_hash: string }>`
+    SELECT id, company_id, password_hash FROM managers WHERE email = ${email}`.execute(database);
+  const row = rows[0];
   return (
     row && {
       passwordHash: row.password_hash,
@@ -42,41 +39,40 @@ export function findSignInAccount(
   );
 }
 
-export function insertRepresentative(
-  database: Database,
+/** The unique e-mail decides between two sign-ups at once: the second insert changes nothing. */
+export async function insertRepresentative(
+  database: Db,
   account: { name: string; email: string; passwordHash: string; linkExistingAccount: boolean },
   now: number,
-): Identity | typeof EMAIL_TAKEN {
+): Promise<Identity | typeof EMAIL_TAKEN> {
   const id = randomUUID();
-  const inserted = database
-    .prepare(
-      `INSERT INTO representatives (id, name, email, password_hash, link_existing_account, created_at)
-       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
-    )
-    .run(id, account.name, account.email, account.passwordHash, account.linkExistingAccount ? 1 : 0, now);
-  if (inserted.changes === 0) return EMAIL_TAKEN;
+  const inserted = await sql`
+    INSERT INTO representatives (id, name, email, password_hash, link_existing_account, created_at)
+    VALUES (${id}, ${account.name}, ${account.email}, ${account.passwordHash},
+            ${account.linkExistingAccount ? 1 : 0}, ${now})
+    ON CONFLICT (email) DO NOTHING`.execute(database);
+  if (affectedRows(inserted) === 0) return EMAIL_TAKEN;
   return { kind: 'representante', representativeId: id, name: account.name, email: account.email };
 }
 
 /** A manager signs up together with the company that their establishments will join. */
-export function insertManager(
-  database: Database,
+export async function insertManager(
+  database: Db,
   account: { name: string; email: string; passwordHash: string; companyName: string },
   now: number,
-): Identity | typeof EMAIL_TAKEN {
-  return database.transaction((): Identity | typeof EMAIL_TAKEN => {
-    const taken = database.prepare('SELECT 1 FROM managers WHERE email = ?').get(account.email);
-    if (taken) return EMAIL_TAKEN;
+): Promise<Identity | typeof EMAIL_TAKEN> {
+  return inTransaction(database, async (trx): Promise<Identity | typeof EMAIL_TAKEN> => {
     const companyId = randomUUID();
     const managerId = randomUUID();
-    database
-      .prepare('INSERT INTO companies (id, name, created_at) VALUES (?, ?, ?)')
-      .run(companyId, account.companyName, now);
-    database
-      .prepare(
-        'INSERT INTO managers (id, name, email, password_hash, company_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(managerId, account.name, account.email, account.passwordHash, companyId, now);
+    await sql`INSERT INTO companies (id, name, created_at) VALUES (${companyId}, ${account.companyName}, ${now})`.execute(
+      trx,
+    );
+    const inserted = await sql`
+      INSERT INTO managers (id, name, email, password_hash, company_id, created_at)
+      VALUES (${managerId}, ${account.name}, ${account.email}, ${account.passwordHash}, ${companyId}, ${now})
+      ON CONFLICT (email) DO NOTHING`.execute(trx);
+    // The company made for a taken e-mail goes with the refusal.
+    if (affectedRows(inserted) === 0) throw new Rollback(EMAIL_TAKEN);
     return { kind: 'gestor', managerId, companyId };
-  })();
+  });
 }

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { methodNotAllowed } from 'hono/method-not-allowed';
@@ -9,6 +8,7 @@ import { chatRoutes } from './chatRoutes';
 import { securityHeaders } from './contentPolicy';
 import { conversationRoutes } from './conversationRoutes';
 import { crossOrigin } from './crossOrigin';
+import type { Db } from './database';
 import { dailyTipRoutes } from './dailyTipRoutes';
 import { ApiError, INTERNAL_ERROR } from './errors';
 import { feedbackRoutes } from './feedbackRoutes';
@@ -87,7 +87,7 @@ function bodyLimits(): MiddlewareHandler {
 }
 
 export interface ServiceOptions {
-  database: Database;
+  database: Db;
   settings: Settings;
   now?: () => number;
   clientAddress?: (c: Context) => string;

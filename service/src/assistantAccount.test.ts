@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_ID_HEADER, conversationPath, messages, niv, putConversation } from './testing/assistantFixture';
 import {
@@ -8,11 +9,12 @@ import {
   startTestService,
   type CallOptions,
   type TestService,
+  selectRows,
 } from './testing/serviceFixture';
 
 let service: TestService;
-beforeEach(() => {
-  service = startTestService();
+beforeEach(async () => {
+  service = await startTestService();
 });
 afterEach(() => service.close());
 
@@ -54,36 +56,42 @@ describe('the assistant endpoints without a valid session', () => {
       const answer = await niv(service, method, path, { ...options, rawBody });
       expect(answer).toMatchObject({ status: 401, json: { error: 'Sessão inválida. Entre novamente.' } });
     }
-    expect(service.database.prepare('SELECT COUNT(*) FROM assistant_apps_seen').pluck().get()).toBe(0);
+    expect(await selectRows(service, sql`SELECT COUNT(*) AS seen FROM assistant_apps_seen`)).toEqual([
+      { seen: 0 },
+    ]);
   });
 });
 
 describe('the app id header', () => {
   const appsSeen = () =>
-    service.database
-      .prepare(
-        'SELECT account_kind, app_id, first_seen_at, last_seen_at FROM assistant_apps_seen ORDER BY app_id',
+    selectRows(
+      service,
+      sql`SELECT account_kind, app_id, first_seen_at, last_seen_at FROM assistant_apps_seen ORDER BY app_id`,
+    );
+  const appOfConversation = async (id: string) =>
+    (
+      await selectRows<{ app_id: string | null }>(
+        service,
+        sql`SELECT app_id FROM assistant_conversations WHERE id = ${id}`,
       )
-      .all();
-  const appOfConversation = (id: string) =>
-    service.database.prepare('SELECT app_id FROM assistant_conversations WHERE id = ?').pluck().get(id);
+    )[0]?.app_id;
 
   it('is recorded per account and on the conversation as the app of its last change', async () => {
     const token = await registerRepresentative(service);
     await putConversation(service, token, 'c1', { mensagens: messages('Oi') });
-    expect(appOfConversation('c1')).toBeNull();
+    expect(await appOfConversation('c1')).toBeNull();
 
     await niv(service, 'PUT', conversationPath('c1'), {
       token,
       headers: { [APP_ID_HEADER]: 'representante' },
       body: { titulo: 'Primeira' },
     });
-    expect(appOfConversation('c1')).toBe('representante');
+    expect(await appOfConversation('c1')).toBe('representante');
 
     service.advance(HOUR);
     await niv(service, 'GET', '/conversas', { token, headers: { [APP_ID_HEADER]: 'gestor' } });
     await niv(service, 'GET', '/preferencias', { token, headers: { [APP_ID_HEADER]: 'representante' } });
-    expect(appsSeen()).toEqual([
+    expect(await appsSeen()).toEqual([
       {
         account_kind: 'representante',
         app_id: 'gestor',
@@ -129,7 +137,7 @@ describe('the app id header', () => {
     const token = await registerRepresentative(service);
     const answer = await niv(service, 'GET', '/conversas', { token, headers: { [APP_ID_HEADER]: '  ' } });
     expect(answer.status).toBe(200);
-    expect(appsSeen()).toEqual([]);
+    expect(await appsSeen()).toEqual([]);
   });
 
   it.each(['com espaço', 'a'.repeat(61), 'app/../x', "x'; DROP TABLE assistant_apps_seen; --", '-inicio'])(
@@ -144,7 +152,7 @@ describe('the app id header', () => {
             'O cabeçalho X-NIVRO-App-Id precisa ter até 60 letras sem acento, números, "-", "_", "." ou ":".',
         },
       });
-      expect(appsSeen()).toEqual([]);
+      expect(await appsSeen()).toEqual([]);
     },
   );
 });

@@ -1,6 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { Context } from 'hono';
 import { authenticate } from './authentication';
+import type { Db } from './database';
 import { ApiError } from './errors';
 import type { ServiceContext } from './serviceContext';
 import type { Principal } from './tokens';
@@ -35,8 +36,8 @@ const INVALID_APP_ID =
 export async function assistantAccount(context: ServiceContext, c: Context): Promise<AssistantAccount> {
   const principal = await authenticate(context, c);
   const appId = readAppId(c);
-  const account = describeAccount(context.database, principal, appId);
-  if (appId !== undefined) recordAppSeen(context.database, account, appId, context.now());
+  const account = await describeAccount(context.database, principal, appId);
+  if (appId !== undefined) await recordAppSeen(context.database, account, appId, context.now());
   return account;
 }
 
@@ -47,11 +48,11 @@ function readAppId(c: Context): string | undefined {
   return header;
 }
 
-function describeAccount(
-  database: Database,
+async function describeAccount(
+  database: Db,
   principal: Principal,
   appId: string | undefined,
-): AssistantAccount {
+): Promise<AssistantAccount> {
   if (principal.kind === 'representante') {
     const id = principal.representativeId;
     return {
@@ -65,9 +66,9 @@ function describeAccount(
     };
   }
   // Manager tokens carry no name, so the name comes from the account itself.
-  const manager = database
-    .prepare<[string], { name: string }>('SELECT name FROM managers WHERE id = ?')
-    .get(principal.managerId);
+  const { rows } = await sql<{ name: string }>`
+    SELECT name FROM managers WHERE id = ${principal.managerId}`.execute(database);
+  const manager = rows[0];
   return {
     kind: principal.kind,
     id: principal.managerId,
@@ -79,12 +80,16 @@ function describeAccount(
   };
 }
 
-function recordAppSeen(database: Database, account: AssistantAccount, appId: string, now: number): void {
-  database
-    .prepare(
-      `INSERT INTO assistant_apps_seen (account_kind, account_id, app_id, first_seen_at, last_seen_at)
-       VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (account_kind, account_id, app_id) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
-    )
-    .run(account.kind, account.id, appId, now, now);
+async function recordAppSeen(
+  database: Db,
+  account: AssistantAccount,
+  appId: string,
+  now: number,
+): Promise<void> {
+  await sql`
+    INSERT INTO assistant_apps_seen (account_kind, account_id, app_id, first_seen_at, last_seen_at)
+    VALUES (${account.kind}, ${account.id}, ${appId}, ${now}, ${now})
+    ON CONFLICT (account_kind, account_id, app_id) DO UPDATE SET last_seen_at = excluded.last_seen_at`.execute(
+    database,
+  );
 }

@@ -15,7 +15,7 @@ let anasNote: string;
 let anasMemoryItem: string;
 
 beforeEach(async () => {
-  service = startTestService();
+  service = await startTestService();
   ana = await registerRepresentative(service);
   // A manager, so that the two kinds of account are kept apart as well.
   bruno = await registerManager(service);

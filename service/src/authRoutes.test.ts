@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -11,8 +12,8 @@ import {
 } from './testing/serviceFixture';
 
 let service: TestService;
-beforeEach(() => {
-  service = startTestService({ tokenLifetimeMs: 10 * DAY });
+beforeEach(async () => {
+  service = await startTestService({ tokenLifetimeMs: 10 * DAY });
 });
 afterEach(() => service.close());
 
@@ -146,7 +147,7 @@ describe('tokens that must be refused', () => {
   });
 
   it('refuses a token issued by a service with another signing key over the same data', async () => {
-    const elsewhere = startTestService({}, service.database);
+    const elsewhere = await startTestService({}, service.database);
     const token = await registerRepresentative(elsewhere);
     expect((await elsewhere.call('GET', '/api/representantes/estabelecimentos', { token })).status).toBe(200);
     expect(await portfolio(token)).toMatchObject({ status: 401, json: INVALID_SESSION });
@@ -161,8 +162,8 @@ describe('tokens that must be refused', () => {
 
   it('refuses the token of an account that no longer exists', async () => {
     const token = await registerRepresentative(service);
-    service.database.pragma('foreign_keys = OFF');
-    service.database.prepare('DELETE FROM representatives').run();
+    // Its sessions go with it, as the foreign key says.
+    await sql`DELETE FROM representatives`.execute(service.database);
     expect(await portfolio(token)).toMatchObject({ status: 401, json: INVALID_SESSION });
   });
 });

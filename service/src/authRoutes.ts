@@ -24,7 +24,7 @@ export function authRoutes(context: ServiceContext): Hono {
 
   routes.post('/logout', async (c) => {
     const principal = await authenticate(context, c);
-    revokeSession(context.database, principal.sessionId, context.now());
+    await revokeSession(context.database, principal.sessionId, context.now());
     return c.body(null, 204);
   });
 

@@ -1,7 +1,8 @@
 import { byteLength, quotaError, requireRoom, type Quotas } from './quotas';
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import type { AssistantAccount } from './assistantAccount';
+import { inTransaction, type Db } from './database';
 import { conversationIdField } from './assistantFields';
 import { MAX_ITEM_LENGTH } from './automaticMemory';
 import {
@@ -80,13 +81,12 @@ interface OwnNoteRow {
  * Company notes written by colleagues belong to them, so only the account's
  * own notes of each scope go into its backup.
  */
-function ownNotes(database: Database, account: AssistantAccount): Record<string, BackupNote[]> {
-  const rows = database
-    .prepare<[string, string], OwnNoteRow>(
-      `SELECT scope, text, category, created_at FROM assistant_notes
-        WHERE account_kind = ? AND account_id = ? ORDER BY created_at, rowid`,
-    )
-    .all(account.kind, account.id);
+async function ownNotes(database: Db, account: AssistantAccount): Promise<Record<string, BackupNote[]>> {
+  const { rows } = await sql<OwnNoteRow>`
+    SELECT scope, text, category, created_at FROM assistant_notes
+     WHERE account_kind = ${account.kind} AND account_id = ${account.id} ORDER BY created_at, rowid`.execute(
+    database,
+  );
   const byScope: Record<string, BackupNote[]> = { pessoal: [], empresa: [], memoria: [] };
   for (const row of rows) {
     byScope[row.scope]?.push({
@@ -103,16 +103,16 @@ function ownNotes(database: Database, account: AssistantAccount): Record<string,
  * conversations of histories it has not unlocked stay out, and no password
  * hash, passkey, token or unlock grant is ever part of the document.
  */
-export function buildBackup(
-  database: Database,
+export async function buildBackup(
+  database: Db,
   account: AssistantAccount,
   lockedHistoryIds: readonly string[],
   now: number,
-): BackupDocument {
-  const notes = ownNotes(database, account);
+): Promise<BackupDocument> {
+  const notes = await ownNotes(database, account);
   const conversas: BackupConversation[] = [];
-  for (const summary of listConversations(database, account, lockedHistoryIds)) {
-    const conversation = openConversation(database, account, summary.id);
+  for (const summary of await listConversations(database, account, lockedHistoryIds)) {
+    const conversation = await openConversation(database, account, summary.id);
     if (!conversation) continue;
     conversas.push({
       id: conversation.id,
@@ -128,8 +128,8 @@ export function buildBackup(
     geradoEm: new Date(now).toISOString(),
     anotacoes: { pessoais: notes.pessoal ?? [], empresa: notes.empresa ?? [] },
     memorias: notes.memoria ?? [],
-    preferencias: readPreferences(database, account),
-    historias: listHistories(database, account).map(({ id, nome, cor, icone }) => ({
+    preferencias: await readPreferences(database, account),
+    historias: (await listHistories(database, account)).map(({ id, nome, cor, icone }) => ({
       id,
       nome,
       ...(cor ? { cor } : {}),
@@ -219,12 +219,12 @@ function pastTime(text: string | undefined, now: number): number {
 }
 
 /** Fields the account never changed from their defaults take the file's; nothing set is overwritten. */
-function mergePreferences(
-  database: Database,
+async function mergePreferences(
+  database: Db,
   account: AssistantAccount,
   fromFile: Record<string, unknown>,
-): void {
-  const current = readPreferences(database, account);
+): Promise<void> {
+  const current = await readPreferences(database, account);
   const changes: Record<string, unknown> = {};
   const fields = preferenceChangesSchema.shape;
   for (const [name, schema] of Object.entries(fields)) {
@@ -233,7 +233,9 @@ function mergePreferences(
     const parsed = schema.safeParse(fromFile[name]);
     if (parsed.success && parsed.data !== undefined) changes[name] = parsed.data;
   }
-  if (Object.keys(changes).length > 0) changePreferences(database, account, changes as PreferenceChanges);
+  if (Object.keys(changes).length > 0) {
+    await changePreferences(database, account, changes as PreferenceChanges);
+  }
 }
 
 /**
@@ -245,107 +247,107 @@ function mergePreferences(
  * conversation bound for a history this request has not unlocked lands
  * outside any history rather than writing into a locked one.
  */
-export function restoreBackup(
-  database: Database,
+export async function restoreBackup(
+  db: Db,
   account: AssistantAccount,
   backup: RestorableBackup,
   lockedHistoryIds: readonly string[],
   now: number,
   quotas: Quotas,
-): RestoreOutcome {
-  return database
-    .transaction((): RestoreOutcome => {
-      const outcome: RestoreOutcome = {
-        entrou: { memorias: 0, anotacoes: 0, historias: 0, conversas: 0 },
-        jaExistiam: 0,
-      };
-      const lists = listNotes(database, account);
-      const known: Record<NoteScope | 'memoria', Set<string>> = {
-        pessoal: new Set(lists.pessoais.map((note) => sameText(note.texto))),
-        empresa: new Set(lists.empresa.map((note) => sameText(note.texto))),
-        memoria: new Set(lists.memorias.map((note) => sameText(note.texto))),
-      };
-      const notes: [NoteScope | 'memoria', z.output<typeof noteSchema>[]][] = [
-        ['pessoal', backup.anotacoes.pessoais],
-        ['empresa', backup.anotacoes.empresa],
-        ['memoria', backup.memorias],
-      ];
-      for (const [scope, items] of notes) {
-        for (const item of items) {
-          const key = sameText(item.texto);
-          if (known[scope].has(key)) {
-            outcome.jaExistiam += 1;
-            continue;
-          }
-          known[scope].add(key);
-          const at = pastTime(item.criadaEm, now);
-          // A restore that would pass the account's limits is refused whole: the transaction
-          // takes back what it had added.
-          requireRoom(database, account, quotas, { notes: 1, storedBytes: byteLength(item.texto) });
-          if (scope === 'memoria') {
-            addMemoryItems(database, account, [item.texto], at);
-            outcome.entrou.memorias += 1;
-          } else {
-            const categoria = item.categoria || DEFAULT_CATEGORY;
-            addNote(database, account, { texto: item.texto, escopo: scope, categoria }, at);
-            outcome.entrou.anotacoes += 1;
-          }
-        }
-      }
-
-      const historyByName = new Map(listHistories(database, account).map((h) => [sameText(h.nome), h.id]));
-      const historyOfFile = new Map<string, string>();
-      for (const history of backup.historias) {
-        const key = sameText(history.nome);
-        const existing = historyByName.get(key);
-        if (existing !== undefined) {
-          historyOfFile.set(history.id, existing);
+): Promise<RestoreOutcome> {
+  return inTransaction(db, async (database): Promise<RestoreOutcome> => {
+    const outcome: RestoreOutcome = {
+      entrou: { memorias: 0, anotacoes: 0, historias: 0, conversas: 0 },
+      jaExistiam: 0,
+    };
+    const lists = await listNotes(database, account);
+    const known: Record<NoteScope | 'memoria', Set<string>> = {
+      pessoal: new Set(lists.pessoais.map((note) => sameText(note.texto))),
+      empresa: new Set(lists.empresa.map((note) => sameText(note.texto))),
+      memoria: new Set(lists.memorias.map((note) => sameText(note.texto))),
+    };
+    const notes: [NoteScope | 'memoria', z.output<typeof noteSchema>[]][] = [
+      ['pessoal', backup.anotacoes.pessoais],
+      ['empresa', backup.anotacoes.empresa],
+      ['memoria', backup.memorias],
+    ];
+    for (const [scope, items] of notes) {
+      for (const item of items) {
+        const key = sameText(item.texto);
+        if (known[scope].has(key)) {
           outcome.jaExistiam += 1;
           continue;
         }
-        requireRoom(database, account, quotas, { histories: 1 });
-        const created = insertHistory(
-          database,
-          account,
-          { nome: history.nome, cor: history.cor || null, icone: history.icone || null },
-          now,
-        );
-        historyByName.set(key, created.id);
-        historyOfFile.set(history.id, created.id);
-        outcome.entrou.historias += 1;
-      }
-
-      const locked = new Set(lockedHistoryIds);
-      for (const conversation of backup.conversas) {
-        if (conversationHistoryId(database, account, conversation.id) !== undefined) {
-          outcome.jaExistiam += 1;
-          continue;
+        known[scope].add(key);
+        const at = pastTime(item.criadaEm, now);
+        // A restore that would pass the account's limits is refused whole: the transaction
+        // takes back what it had added.
+        await requireRoom(database, account, quotas, { notes: 1, storedBytes: byteLength(item.texto) });
+        if (scope === 'memoria') {
+          await addMemoryItems(database, account, [item.texto], at);
+          outcome.entrou.memorias += 1;
+        } else {
+          const categoria = item.categoria || DEFAULT_CATEGORY;
+          await addNote(database, account, { texto: item.texto, escopo: scope, categoria }, at);
+          outcome.entrou.anotacoes += 1;
         }
-        const target = conversation.historiaId ? historyOfFile.get(conversation.historiaId) : undefined;
-        const saved = saveConversation(
-          database,
-          account,
-          conversation.id,
-          {
-            mensagens: conversation.mensagens,
-            historiaId: target !== undefined && !locked.has(target) ? target : null,
-            ...(conversation.titulo ? { titulo: conversation.titulo } : {}),
-            atualizadaEm: new Date(pastTime(conversation.atualizadaEm, now)).toISOString(),
-            // Built on "no such conversation": one that appeared meanwhile is never replaced.
-            revisaoBase: 0,
-          },
-          { appId: account.appId, now },
-          quotas,
-        );
-        if (!saved.saved && 'over' in saved) throw quotaError(saved.over, quotas);
-        if (saved.saved) outcome.entrou.conversas += 1;
-        else outcome.jaExistiam += 1;
       }
+    }
 
-      mergePreferences(database, account, backup.preferencias);
-      return outcome;
-    })
-    .immediate();
+    const historyByName = new Map(
+      (await listHistories(database, account)).map((h) => [sameText(h.nome), h.id]),
+    );
+    const historyOfFile = new Map<string, string>();
+    for (const history of backup.historias) {
+      const key = sameText(history.nome);
+      const existing = historyByName.get(key);
+      if (existing !== undefined) {
+        historyOfFile.set(history.id, existing);
+        outcome.jaExistiam += 1;
+        continue;
+      }
+      await requireRoom(database, account, quotas, { histories: 1 });
+      const created = await insertHistory(
+        database,
+        account,
+        { nome: history.nome, cor: history.cor || null, icone: history.icone || null },
+        now,
+      );
+      historyByName.set(key, created.id);
+      historyOfFile.set(history.id, created.id);
+      outcome.entrou.historias += 1;
+    }
+
+    const locked = new Set(lockedHistoryIds);
+    for (const conversation of backup.conversas) {
+      if ((await conversationHistoryId(database, account, conversation.id)) !== undefined) {
+        outcome.jaExistiam += 1;
+        continue;
+      }
+      const target = conversation.historiaId ? historyOfFile.get(conversation.historiaId) : undefined;
+      const saved = await saveConversation(
+        database,
+        account,
+        conversation.id,
+        {
+          mensagens: conversation.mensagens,
+          historiaId: target !== undefined && !locked.has(target) ? target : null,
+          ...(conversation.titulo ? { titulo: conversation.titulo } : {}),
+          atualizadaEm: new Date(pastTime(conversation.atualizadaEm, now)).toISOString(),
+          // Built on "no such conversation": one that appeared meanwhile is never replaced.
+          revisaoBase: 0,
+        },
+        { appId: account.appId, now },
+        quotas,
+      );
+      if (!saved.saved && 'over' in saved) throw quotaError(saved.over, quotas);
+      if (saved.saved) outcome.entrou.conversas += 1;
+      else outcome.jaExistiam += 1;
+    }
+
+    await mergePreferences(database, account, backup.preferencias);
+    return outcome;
+  });
 }
 
 const day = (iso: string) => {

@@ -9,8 +9,8 @@ import {
 } from './testing/serviceFixture';
 
 let service: TestService;
-beforeEach(() => {
-  service = startTestService();
+beforeEach(async () => {
+  service = await startTestService();
 });
 afterEach(() => service.close());
 
@@ -148,7 +148,7 @@ describe('restoring a backup', () => {
   it('is refused whole, with the limit said, when it would pass the account’s limits', async () => {
     const backup = await backupOf(await accountWithRecords());
     service.close();
-    service = startTestService({ quotas: { ...service.settings.quotas, maxHistories: 1 } });
+    service = await startTestService({ quotas: { ...service.settings.quotas, maxHistories: 1 } });
     const fresh = await registerRepresentative(service);
     const answer = await niv(service, 'POST', '/backup/restaurar', { token: fresh, body: backup });
     expect(answer.status).toBe(429);

@@ -12,13 +12,13 @@ export function backupRoutes(context: ServiceContext): Hono {
   routes.get('/backup', async (c) => {
     const me = await assistantAccount(context, c);
     const locks = await readHistoryLocks(context, c, me);
-    return c.json(buildBackup(database, me, locks.lockedIds, context.now()));
+    return c.json(await buildBackup(database, me, locks.lockedIds, context.now()));
   });
 
   routes.get('/backup/texto', async (c) => {
     const me = await assistantAccount(context, c);
     const locks = await readHistoryLocks(context, c, me);
-    const document = buildBackup(database, me, locks.lockedIds, context.now());
+    const document = await buildBackup(database, me, locks.lockedIds, context.now());
     return c.body(backupSummary(document), 200, { 'Content-Type': 'text/markdown; charset=utf-8' });
   });
 
@@ -36,7 +36,7 @@ export function backupRoutes(context: ServiceContext): Hono {
     if ('error' in read) throw new ApiError(400, read.error);
     const locks = await readHistoryLocks(context, c, me);
     return c.json(
-      restoreBackup(database, me, read.backup, locks.lockedIds, context.now(), context.settings.quotas),
+      await restoreBackup(database, me, read.backup, locks.lockedIds, context.now(), context.settings.quotas),
     );
   });
 

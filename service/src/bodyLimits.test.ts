@@ -7,7 +7,7 @@ const CHUNK = new Uint8Array(64 * 1024).fill(0x61);
 let service: TestService;
 let token: string;
 beforeAll(async () => {
-  service = startTestService({ transcriptionFixedText: 'x' });
+  service = await startTestService({ transcriptionFixedText: 'x' });
   token = await registerRepresentative(service);
 });
 afterAll(() => service.close());

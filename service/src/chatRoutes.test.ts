@@ -21,7 +21,7 @@ afterAll(() => model.close());
 let service: TestService;
 let token: string;
 async function start(overrides: Partial<Settings> = {}): Promise<void> {
-  service = startTestService(overrides);
+  service = await startTestService(overrides);
   token = await registerRepresentative(service);
 }
 afterEach(() => service.close());

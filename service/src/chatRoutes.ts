@@ -121,7 +121,7 @@ export function chatRoutes(context: ServiceContext): Hono {
     // A quick answer is the newest question alone, without the history or what the person taught.
     const quick = request.quickResponse === true;
     const entries: ChatEntry[] = quick ? request.messages.slice(-1) : request.messages;
-    const notes = quick ? undefined : listNotes(database, me);
+    const notes = quick ? undefined : await listNotes(database, me);
     const now = new Date(context.now());
 
     if (!settings.chatModel) {
@@ -136,7 +136,7 @@ export function chatRoutes(context: ServiceContext): Hono {
           knownFacts: facts,
           now,
           timeZone: request.timeZone,
-          style: readPreferences(database, me).jeitoDeFalar,
+          style: (await readPreferences(database, me)).jeitoDeFalar,
         }),
       });
     }
@@ -145,7 +145,7 @@ export function chatRoutes(context: ServiceContext): Hono {
       ownerName: request.ownerName || undefined,
       companyName: request.companyName || undefined,
       language: request.language || 'pt-BR',
-      style: readPreferences(database, me).jeitoDeFalar,
+      style: (await readPreferences(database, me)).jeitoDeFalar,
       appContext: request.restaurantContext,
       personalNotes: notes?.pessoais.map((note) => note.texto) ?? [],
       companyNotes: notes?.empresa.map((note) => note.texto) ?? [],

@@ -69,13 +69,13 @@ describe('the policy', () => {
 describe('the answers', () => {
   let folder: ReturnType<typeof temporaryFolder>;
   let service: TestService;
-  beforeEach(() => {
+  beforeEach(async () => {
     folder = temporaryFolder();
     writeFileSync(join(folder.path, 'index.html'), '<style>body{margin:0}</style><script>alert(1)</script>');
     writeFileSync(join(folder.path, 'logo.svg'), '<svg/>');
     writeFileSync(join(folder.path, 'sw.js'), 'trabalhar();');
     writeFileSync(join(folder.path, 'app.js'), 'iniciar();');
-    service = startTestService({ staticDir: folder.path });
+    service = await startTestService({ staticDir: folder.path });
   });
   afterEach(() => {
     service.close();

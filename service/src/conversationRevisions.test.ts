@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listConversations, saveConversation } from './conversations';
+import { sqliteDb } from './database';
 import { applyMigrations, migrations } from './migrations';
 import { conversationPath, messages, niv, putConversation } from './testing/assistantFixture';
 import {
@@ -15,7 +16,7 @@ import {
 let service: TestService;
 let token: string;
 beforeEach(async () => {
-  service = startTestService();
+  service = await startTestService();
   token = await registerRepresentative(service);
 });
 afterEach(() => service.close());
@@ -147,7 +148,7 @@ describe('the revision of a conversation', () => {
 });
 
 describe('conversations stored before revisions were counted per conversation', () => {
-  it('keep their order and go on from their stored revision', () => {
+  it('keep their order and go on from their stored revision', async () => {
     const database = new BetterSqlite3(':memory:');
     applyMigrations(
       database,
@@ -163,16 +164,17 @@ describe('conversations stored before revisions were counted per conversation', 
     insert.run('r2', 'alheia', 'Alheia', 2);
     insert.run('r1', 'segunda', 'Segunda', 7);
     applyMigrations(database);
+    const db = sqliteDb(database);
     const owner = { kind: 'representante', id: 'r1' } as const;
 
-    expect(listConversations(database, owner, []).map(({ id, revisao }) => [id, revisao])).toEqual([
+    expect((await listConversations(db, owner, [])).map(({ id, revisao }) => [id, revisao])).toEqual([
       ['segunda', 7],
       ['primeira', 1],
     ]);
     const later = Date.parse('2025-01-01T00:00:00.000Z');
     expect(
-      saveConversation(
-        database,
+      await saveConversation(
+        db,
         owner,
         'primeira',
         { revisaoBase: 1 },
@@ -180,7 +182,7 @@ describe('conversations stored before revisions were counted per conversation', 
         testSettings().quotas,
       ),
     ).toMatchObject({ saved: true, conversation: { revisao: 2 } });
-    expect(listConversations(database, owner, []).map(({ id }) => id)).toEqual(['primeira', 'segunda']);
-    database.close();
+    expect((await listConversations(db, owner, [])).map(({ id }) => id)).toEqual(['primeira', 'segunda']);
+    await db.destroy();
   });
 });

@@ -11,7 +11,7 @@ import {
 let service: TestService;
 let token: string;
 beforeEach(async () => {
-  service = startTestService();
+  service = await startTestService();
   token = await registerRepresentative(service);
 });
 afterEach(() => service.close());

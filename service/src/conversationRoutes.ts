@@ -53,14 +53,14 @@ export function conversationRoutes(context: ServiceContext): Hono {
     const me = await assistantAccount(context, c);
     const locks = await readHistoryLocks(context, c, me);
     return c.json({
-      historias: listHistories(database, me),
-      conversas: listConversations(database, me, locks.lockedIds),
+      historias: await listHistories(database, me),
+      conversas: await listConversations(database, me, locks.lockedIds),
     });
   });
 
   routes.get('/conversas/:id', async (c) => {
     const me = await assistantAccount(context, c);
-    const conversation = openConversation(database, me, c.req.param('id'));
+    const conversation = await openConversation(database, me, c.req.param('id'));
     if (!conversation) throw new ApiError(404, CONVERSATION_NOT_FOUND);
     (await readHistoryLocks(context, c, me)).requireOpen(conversation.historiaId);
     return c.json(conversation);
@@ -71,19 +71,19 @@ export function conversationRoutes(context: ServiceContext): Hono {
     const id = c.req.param('id');
     if (!isConversationId(id)) throw new ApiError(400, INVALID_CONVERSATION_ID);
     const changes = await readBody(c, conversationBodySchema);
-    if (typeof changes.historiaId === 'string' && !findHistory(database, me, changes.historiaId)) {
+    if (typeof changes.historiaId === 'string' && !(await findHistory(database, me, changes.historiaId))) {
       throw new ApiError(400, HISTORY_NOT_FOUND);
     }
     // Both ends of a move need the grant: out of a locked history, and into one.
     const locks = await readHistoryLocks(context, c, me);
-    locks.requireOpen(conversationHistoryId(database, me, id));
+    locks.requireOpen(await conversationHistoryId(database, me, id));
     locks.requireOpen(changes.historiaId);
     // A date ahead of the clock would keep the conversation first in every sync check.
     if (changes.atualizadaEm && Date.parse(changes.atualizadaEm) > context.now()) {
       throw new ApiError(400, 'atualizadaEm não pode estar no futuro.');
     }
     const { quotas } = context.settings;
-    const outcome = saveConversation(
+    const outcome = await saveConversation(
       database,
       me,
       id,
@@ -100,17 +100,17 @@ export function conversationRoutes(context: ServiceContext): Hono {
   routes.delete('/conversas/:id', async (c) => {
     const me = await assistantAccount(context, c);
     const id = c.req.param('id');
-    const historyId = conversationHistoryId(database, me, id);
+    const historyId = await conversationHistoryId(database, me, id);
     if (historyId === undefined) throw new ApiError(404, CONVERSATION_NOT_FOUND);
     (await readHistoryLocks(context, c, me)).requireOpen(historyId);
-    deleteConversation(database, me, id);
+    await deleteConversation(database, me, id);
     return c.body(null, 204);
   });
 
   routes.get('/sincronia', async (c) => {
     const me = await assistantAccount(context, c);
     const locks = await readHistoryLocks(context, c, me);
-    return c.json(latestConversation(database, me, locks.lockedIds) ?? {});
+    return c.json((await latestConversation(database, me, locks.lockedIds)) ?? {});
   });
 
   return routes;

@@ -1,6 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import type { Owner } from './assistantAccount';
+import { affectedRows, inTransaction, type Db } from './database';
 import { byteLength, quotaBreach, readUsage, type QuotaBreach, type Quotas } from './quotas';
 
 export const MAX_MESSAGES = 2000;
@@ -129,55 +130,61 @@ function readMessages(stored: string): StoredMessage[] {
   return parsed.success ? parsed.data : [];
 }
 
-const SUMMARY_COLUMNS = 'id, title, history_id, message_count, updated_at, revision';
+const SUMMARY_COLUMNS = sql.raw('id, title, history_id, message_count, updated_at, revision');
 // Two saves in the same millisecond are told apart by the account's own change order.
-const NEWEST_CHANGE_FIRST = 'ORDER BY updated_at DESC, change_order DESC';
-// The ids go in as one JSON parameter, so no id ever becomes part of the SQL text.
-const OUTSIDE_HIDDEN_HISTORIES =
-  'AND (history_id IS NULL OR history_id NOT IN (SELECT value FROM json_each(?)))';
+const NEWEST_CHANGE_FIRST = sql.raw('ORDER BY updated_at DESC, change_order DESC');
 
-/** `hiddenHistoryIds`: locked histories, whose conversations are left out, titles included. */
-export function listConversations(
-  database: Database,
-  owner: Owner,
-  hiddenHistoryIds: readonly string[],
-): ConversationSummary[] {
-  return database
-    .prepare<[string, string, string], SummaryRow>(
-      `SELECT ${SUMMARY_COLUMNS} FROM assistant_conversations
-        WHERE account_kind = ? AND account_id = ? ${OUTSIDE_HIDDEN_HISTORIES} ${NEWEST_CHANGE_FIRST}`,
-    )
-    .all(owner.kind, owner.id, JSON.stringify(hiddenHistoryIds))
-    .map(toSummary);
+// Each id is a bound parameter, so no id ever becomes part of the SQL text.
+function outsideHidden(hiddenHistoryIds: readonly string[]) {
+  if (hiddenHistoryIds.length === 0) return sql``;
+  return sql`AND (history_id IS NULL OR history_id NOT IN (${sql.join(hiddenHistoryIds)}))`;
 }
 
-function findConversationRow(database: Database, owner: Owner, id: string): ConversationRow | undefined {
-  return database
-    .prepare<[string, string, string], ConversationRow>(
-      `SELECT ${SUMMARY_COLUMNS}, title_given, messages FROM assistant_conversations
-        WHERE account_kind = ? AND account_id = ? AND id = ?`,
-    )
-    .get(owner.kind, owner.id, id);
+/** `hiddenHistoryIds`: locked histories, whose conversations are left out, titles included. */
+export async function listConversations(
+  database: Db,
+  owner: Owner,
+  hiddenHistoryIds: readonly string[],
+): Promise<ConversationSummary[]> {
+  const { rows } = await sql<SummaryRow>`
+    SELECT ${SUMMARY_COLUMNS} FROM assistant_conversations
+     WHERE account_kind = ${owner.kind} AND account_id = ${owner.id} ${outsideHidden(hiddenHistoryIds)}
+     ${NEWEST_CHANGE_FIRST}`.execute(database);
+  return rows.map(toSummary);
+}
+
+async function findConversationRow(
+  database: Db,
+  owner: Owner,
+  id: string,
+): Promise<ConversationRow | undefined> {
+  const { rows } = await sql<ConversationRow>`
+    SELECT ${SUMMARY_COLUMNS}, title_given, messages FROM assistant_conversations
+     WHERE account_kind = ${owner.kind} AND account_id = ${owner.id} AND id = ${id}`.execute(database);
+  return rows[0];
 }
 
 /**
  * The conversation's history (null for none), or undefined when the account
  * has no such conversation; without reading its messages, which may be megabytes.
  */
-export function conversationHistoryId(
-  database: Database,
+export async function conversationHistoryId(
+  database: Db,
   owner: Owner,
   id: string,
-): string | null | undefined {
-  return database
-    .prepare<[string, string, string], { history_id: string | null }>(
-      `SELECT history_id FROM assistant_conversations WHERE account_kind = ? AND account_id = ? AND id = ?`,
-    )
-    .get(owner.kind, owner.id, id)?.history_id;
+): Promise<string | null | undefined> {
+  const { rows } = await sql<{ history_id: string | null }>`
+    SELECT history_id FROM assistant_conversations
+     WHERE account_kind = ${owner.kind} AND account_id = ${owner.id} AND id = ${id}`.execute(database);
+  return rows[0]?.history_id;
 }
 
-export function openConversation(database: Database, owner: Owner, id: string): FullConversation | undefined {
-  const row = findConversationRow(database, owner, id);
+export async function openConversation(
+  database: Db,
+  owner: Owner,
+  id: string,
+): Promise<FullConversation | undefined> {
+  const row = await findConversationRow(database, owner, id);
   return (
     row && {
       id: row.id,
@@ -196,99 +203,100 @@ export type SaveOutcome =
   /** Refused because the account would pass one of its limits; nothing was written. */
   | { saved: false; over: QuotaBreach };
 
+// Saves without a base revision retry this often when another save lands in between.
+const UNBASED_ATTEMPTS = 5;
+
 /**
  * Creates the conversation on a new id. Every save counts as its latest
  * change (for the sync), unless the body dates it, as an import does. The
- * check of `revisaoBase` and the write are one write transaction, so of two
- * saves built on the same revision exactly one lands.
+ * write itself checks that the stored revision is still the one it was built
+ * on (a conditional upsert), so of two saves on the same revision exactly one
+ * lands, on one instance or two, whatever the engine's isolation.
  */
-export function saveConversation(
-  database: Database,
+export async function saveConversation(
+  database: Db,
   owner: Owner,
   id: string,
   changes: ConversationChanges,
   mark: ChangeMark,
   quotas: Quotas,
-): SaveOutcome {
-  return database
-    .transaction((): SaveOutcome => {
-      const current = findConversationRow(database, owner, id);
-      if (changes.revisaoBase !== undefined && changes.revisaoBase !== (current?.revision ?? 0)) {
-        return { saved: false, current: current ? toSummary(current) : null };
-      }
-      // Messages that were not sent are kept as stored, never read and written back.
-      const messages = changes.mensagens ? JSON.stringify(changes.mensagens) : (current?.messages ?? '[]');
-      const over = quotaBreach(readUsage(database, owner), quotas, {
-        conversations: current ? 0 : 1,
-        storedBytes: byteLength(messages) - (current ? byteLength(current.messages) : 0),
-      });
-      if (over) return { saved: false, over };
-      const titleGiven = changes.titulo !== undefined || current?.title_given === 1;
-      const untitled = changes.mensagens
-        ? derivedTitle(changes.mensagens)
-        : (current?.title ?? DEFAULT_TITLE);
-      const next: SummaryRow = {
-        id,
-        title: changes.titulo ?? (titleGiven && current ? current.title : untitled),
-        history_id: changes.historiaId === undefined ? (current?.history_id ?? null) : changes.historiaId,
-        message_count: changes.mensagens?.length ?? current?.message_count ?? 0,
-        updated_at: changes.atualizadaEm ?? new Date(mark.now).toISOString(),
-        revision: (current?.revision ?? 0) + 1,
-      };
-      database
-        .prepare(
-          `INSERT INTO assistant_conversations
-             (account_kind, account_id, id, history_id, title, title_given, messages, message_count,
-              updated_at, revision, app_id, change_order)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
-             (SELECT COALESCE(MAX(change_order), 0) + 1 FROM assistant_conversations
-               WHERE account_kind = ? AND account_id = ?))
-           ON CONFLICT (account_kind, account_id, id) DO UPDATE SET
-             history_id = excluded.history_id, title = excluded.title, title_given = excluded.title_given,
-             messages = excluded.messages, message_count = excluded.message_count,
-             updated_at = excluded.updated_at, revision = excluded.revision, app_id = excluded.app_id,
-             change_order = excluded.change_order`,
-        )
-        .run(
-          owner.kind,
-          owner.id,
-          id,
-          next.history_id,
-          next.title,
-          titleGiven ? 1 : 0,
-          messages,
-          next.message_count,
-          next.updated_at,
-          next.revision,
-          mark.appId ?? null,
-          owner.kind,
-          owner.id,
-        );
-      return { saved: true, conversation: toSummary(next), created: !current };
-    })
-    .immediate();
+): Promise<SaveOutcome> {
+  for (let attempt = 1; ; attempt += 1) {
+    const outcome = await inTransaction(database, (trx) => saveOnce(trx, owner, id, changes, mark, quotas));
+    if (outcome !== 'moved-on') return outcome;
+    if (changes.revisaoBase !== undefined || attempt >= UNBASED_ATTEMPTS) {
+      const current = await findConversationRow(database, owner, id);
+      return { saved: false, current: current ? toSummary(current) : null };
+    }
+  }
 }
 
-export function deleteConversation(database: Database, owner: Owner, id: string): boolean {
-  return (
-    database
-      .prepare('DELETE FROM assistant_conversations WHERE account_kind = ? AND account_id = ? AND id = ?')
-      .run(owner.kind, owner.id, id).changes > 0
-  );
+async function saveOnce(
+  database: Db,
+  owner: Owner,
+  id: string,
+  changes: ConversationChanges,
+  mark: ChangeMark,
+  quotas: Quotas,
+): Promise<SaveOutcome | 'moved-on'> {
+  const current = await findConversationRow(database, owner, id);
+  if (changes.revisaoBase !== undefined && changes.revisaoBase !== (current?.revision ?? 0)) {
+    return { saved: false, current: current ? toSummary(current) : null };
+  }
+  // Messages that were not sent are kept as stored, never read and written back.
+  const messages = changes.mensagens ? JSON.stringify(changes.mensagens) : (current?.messages ?? '[]');
+  const over = quotaBreach(await readUsage(database, owner), quotas, {
+    conversations: current ? 0 : 1,
+    storedBytes: byteLength(messages) - (current ? byteLength(current.messages) : 0),
+  });
+  if (over) return { saved: false, over };
+  const titleGiven = changes.titulo !== undefined || current?.title_given === 1;
+  const untitled = changes.mensagens ? derivedTitle(changes.mensagens) : (current?.title ?? DEFAULT_TITLE);
+  const next: SummaryRow = {
+    id,
+    title: changes.titulo ?? (titleGiven && current ? current.title : untitled),
+    history_id: changes.historiaId === undefined ? (current?.history_id ?? null) : changes.historiaId,
+    message_count: changes.mensagens?.length ?? current?.message_count ?? 0,
+    updated_at: changes.atualizadaEm ?? new Date(mark.now).toISOString(),
+    revision: (current?.revision ?? 0) + 1,
+  };
+  // A conversation made meanwhile has revision 1 or more, so a create never overwrites it.
+  const written = await sql`
+    INSERT INTO assistant_conversations AS c
+      (account_kind, account_id, id, history_id, title, title_given, messages, message_count,
+       updated_at, revision, app_id, change_order)
+    VALUES (${owner.kind}, ${owner.id}, ${id}, ${next.history_id}, ${next.title}, ${titleGiven ? 1 : 0},
+      ${messages}, ${next.message_count}, ${next.updated_at}, ${next.revision}, ${mark.appId ?? null},
+      (SELECT COALESCE(MAX(change_order), 0) + 1 FROM assistant_conversations
+        WHERE account_kind = ${owner.kind} AND account_id = ${owner.id}))
+    ON CONFLICT (account_kind, account_id, id) DO UPDATE SET
+      history_id = excluded.history_id, title = excluded.title, title_given = excluded.title_given,
+      messages = excluded.messages, message_count = excluded.message_count,
+      updated_at = excluded.updated_at, revision = excluded.revision, app_id = excluded.app_id,
+      change_order = excluded.change_order
+    WHERE c.revision = ${current?.revision ?? 0}`.execute(database);
+  if (affectedRows(written) === 0) return 'moved-on';
+  return { saved: true, conversation: toSummary(next), created: !current };
+}
+
+export async function deleteConversation(database: Db, owner: Owner, id: string): Promise<boolean> {
+  const deleted = await sql`
+    DELETE FROM assistant_conversations
+     WHERE account_kind = ${owner.kind} AND account_id = ${owner.id} AND id = ${id}`.execute(database);
+  return affectedRows(deleted) > 0;
 }
 
 /** What another device needs to tell whether it is behind: the latest conversation, without its messages. */
-export function latestConversation(
-  database: Database,
+export async function latestConversation(
+  database: Db,
   owner: Owner,
   hiddenHistoryIds: readonly string[],
-): { id: string; mensagens: number; atualizadaEm: string; revisao: number } | undefined {
-  const row = database
-    .prepare<[string, string, string], SummaryRow>(
-      `SELECT ${SUMMARY_COLUMNS} FROM assistant_conversations
-        WHERE account_kind = ? AND account_id = ? ${OUTSIDE_HIDDEN_HISTORIES} ${NEWEST_CHANGE_FIRST} LIMIT 1`,
-    )
-    .get(owner.kind, owner.id, JSON.stringify(hiddenHistoryIds));
+): Promise<{ id: string; mensagens: number; atualizadaEm: string; revisao: number } | undefined> {
+  const { rows } = await sql<SummaryRow>`
+    SELECT ${SUMMARY_COLUMNS} FROM assistant_conversations
+     WHERE account_kind = ${owner.kind} AND account_id = ${owner.id} ${outsideHidden(hiddenHistoryIds)}
+     ${NEWEST_CHANGE_FIRST} LIMIT 1`.execute(database);
+  const row = rows[0];
   return (
     row && { id: row.id, mensagens: row.message_count, atualizadaEm: row.updated_at, revisao: row.revision }
   );

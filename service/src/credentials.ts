@@ -61,7 +61,7 @@ export async function registerWithinLimit(
 }
 
 export async function startSession(context: ServiceContext, identity: Identity): Promise<string> {
-  return context.tokens.issue(identity, openSession(context.database, identity, context.now()));
+  return context.tokens.issue(identity, await openSession(context.database, identity, context.now()));
 }
 
 async function accountCreated(
@@ -80,7 +80,7 @@ async function accountCreated(
 export async function signIn(context: ServiceContext, c: Context, kind: AccountKind): Promise<Response> {
   const { email, password } = await readBody(c, signInSchema);
   const result = await context.signInGuard.attempt(`${kind}:${email}`, context.clientAddress(c), async () => {
-    const account = findSignInAccount(context.database, kind, email);
+    const account = await findSignInAccount(context.database, kind, email);
     if (!account) {
       await context.passwords.verifyDecoy(password);
       return undefined;

@@ -25,7 +25,7 @@ describe('cross-origin calls with the loopback default', () => {
     'http://[::1]:5180',
     'http://LOCALHOST:5173',
   ])('answers the preflight of %s with what the app sends', async (origin) => {
-    service = startTestService();
+    service = await startTestService();
     const answer = await preflight(origin);
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
@@ -49,7 +49,7 @@ describe('cross-origin calls with the loopback default', () => {
     'file://',
     'não é origem',
   ])('gives %s no CORS header, on the preflight or the call', async (origin) => {
-    service = startTestService();
+    service = await startTestService();
     expect(corsHeaders((await preflight(origin)).headers)).toEqual([]);
     const token = await registerRepresentative(service);
     const call = await service.call('GET', '/api/niv/conversas', { token, headers: { Origin: origin } });
@@ -58,7 +58,7 @@ describe('cross-origin calls with the loopback default', () => {
   });
 
   it('lets an allowed page read both the answers and the refusals', async () => {
-    service = startTestService();
+    service = await startTestService();
     const origin = 'http://127.0.0.1:5190';
     const token = await registerRepresentative(service);
 
@@ -72,7 +72,7 @@ describe('cross-origin calls with the loopback default', () => {
   });
 
   it('adds nothing to a same-origin call, which sends no Origin', async () => {
-    service = startTestService();
+    service = await startTestService();
     const token = await registerRepresentative(service);
     const call = await service.call('GET', '/api/niv/conversas', { token });
     expect(corsHeaders(call.headers)).toEqual([]);
@@ -84,7 +84,7 @@ it.each([
   ['http://localhost:5173', false],
   ['http://127.0.0.1:5173', false],
 ])('with its own host list, %s is allowed: %s', async (origin, allowed) => {
-  service = startTestService({ corsOriginHosts: ['homolog.exemplo.com.br'] });
+  service = await startTestService({ corsOriginHosts: ['homolog.exemplo.com.br'] });
   const answer = await preflight(origin, 'DELETE');
   expect(answer.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
 });

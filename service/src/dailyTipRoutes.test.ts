@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { niv } from './testing/assistantFixture';
 import {
@@ -6,13 +7,14 @@ import {
   registerRepresentative,
   startTestService,
   type TestService,
+  selectRows,
 } from './testing/serviceFixture';
 import { LANGUAGE_TIPS, THEME_TIPS } from './tipCatalogue';
 
 // The fixture's clock starts at 12:00 UTC, which is 09:00 in São Paulo: the
 // day is the service's local one, so the zone is fixed for these tests.
 const zoneBefore = process.env.TZ;
-beforeAll(() => {
+beforeAll(async () => {
   process.env.TZ = 'America/Sao_Paulo';
 });
 afterAll(() => {
@@ -22,7 +24,7 @@ afterAll(() => {
 let service: TestService;
 let token: string;
 beforeEach(async () => {
-  service = startTestService();
+  service = await startTestService();
   token = await registerRepresentative(service);
   // As the welcome card saves a yes.
   await niv(service, 'PUT', '/preferencias', { token, body: { boasVindasVistas: true, dicaDiaAtiva: true } });
@@ -128,7 +130,9 @@ describe('GET /api/niv/dica-do-dia', () => {
   it('gives none while the daily tip is off', async () => {
     await tastes({ dicaDiaAtiva: false, dicaDiaGostos: ['trabalho'] });
     expect(await niv(service, 'GET', '/dica-do-dia', { token })).toMatchObject({ status: 200, json: {} });
-    expect(service.database.prepare('SELECT COUNT(*) FROM assistant_daily_tips').pluck().get()).toBe(0);
+    expect(await selectRows(service, sql`SELECT COUNT(*) AS tips FROM assistant_daily_tips`)).toEqual([
+      { tips: 0 },
+    ]);
   });
 });
 

@@ -22,7 +22,7 @@ export function dailyTipRoutes(context: ServiceContext): Hono {
 
   routes.get('/dica-do-dia', async (c) => {
     const me = await assistantAccount(context, c);
-    const preferences = readPreferences(database, me);
+    const preferences = await readPreferences(database, me);
     if (!preferences.dicaDiaAtiva) return c.json({});
     const day = tipDay(context.now(), preferences.dicaDiaHorario);
     const tastes = {
@@ -30,14 +30,14 @@ export function dailyTipRoutes(context: ServiceContext): Hono {
       idioma: preferences.dicaDiaIdioma,
       nivel: preferences.dicaDiaNivel,
     };
-    const dica = tipOfTheDay(database, me, day, () => chooseTip(tastes, `${me.kind}:${me.id}`, day));
+    const dica = await tipOfTheDay(database, me, day, () => chooseTip(tastes, `${me.kind}:${me.id}`, day));
     return c.json({ dica });
   });
 
   routes.post('/dica-do-dia/voto', async (c) => {
     const me = await assistantAccount(context, c);
     const { dia, voto } = await readBody(c, voteSchema);
-    if (!voteOnTip(database, me, dia, voto)) throw new ApiError(404, 'Dica do dia não encontrada.');
+    if (!(await voteOnTip(database, me, dia, voto))) throw new ApiError(404, 'Dica do dia não encontrada.');
     return c.body(null, 204);
   });
 

@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { Owner } from './assistantAccount';
+import { affectedRows, type Db } from './database';
 import type { ChosenTip } from './tipChoice';
 
 export type TipVote = 'mais' | 'menos';
@@ -51,45 +52,36 @@ function toRecord(row: TipRow): TipRecord {
  * The tip is kept once given, so it stays the same all day even when the
  * user changes their tastes, and the vote has a tip to belong to.
  */
-export function tipOfTheDay(
-  database: Database,
+export async function tipOfTheDay(
+  database: Db,
   owner: Owner,
   day: string,
   choose: () => ChosenTip,
-): TipRecord {
-  return database.transaction((): TipRecord => {
-    const select = database.prepare<[string, string, string], TipRow>(
-      `SELECT day, theme, text, language, surprise, vote FROM assistant_daily_tips
-        WHERE account_kind = ? AND account_id = ? AND day = ?`,
-    );
-    const given = select.get(owner.kind, owner.id, day);
-    if (given) return toRecord(given);
-    const tip = choose();
-    const row: TipRow = {
-      day,
-      theme: tip.tema,
-      text: tip.texto,
-      language: tip.idioma ?? null,
-      surprise: tip.surpresa ? 1 : 0,
-      vote: null,
-    };
-    database
-      .prepare(
-        `INSERT INTO assistant_daily_tips (account_kind, account_id, day, theme, text, language, surprise)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(owner.kind, owner.id, row.day, row.theme, row.text, row.language, row.surprise);
-    return toRecord(row);
-  })();
+): Promise<TipRecord> {
+  const given = async () => {
+    const { rows } = await sql<TipRow>`
+      SELECT day, theme, text, language, surprise, vote FROM assistant_daily_tips
+       WHERE account_kind = ${owner.kind} AND account_id = ${owner.id} AND day = ${day}`.execute(database);
+    return rows[0];
+  };
+  const kept = await given();
+  if (kept) return toRecord(kept);
+  const tip = choose();
+  // Two requests on the first visit of the day may both choose: the first insert wins and both show it.
+  await sql`
+    INSERT INTO assistant_daily_tips (account_kind, account_id, day, theme, text, language, surprise)
+    VALUES (${owner.kind}, ${owner.id}, ${day}, ${tip.tema}, ${tip.texto}, ${tip.idioma ?? null},
+            ${tip.surpresa ? 1 : 0})
+    ON CONFLICT (account_kind, account_id, day) DO NOTHING`.execute(database);
+  const stored = await given();
+  if (!stored) throw new Error('the tip of the day vanished as it was written');
+  return toRecord(stored);
 }
 
 /** False when no tip was given to this account on that day. */
-export function voteOnTip(database: Database, owner: Owner, day: string, vote: TipVote): boolean {
-  return (
-    database
-      .prepare(
-        'UPDATE assistant_daily_tips SET vote = ? WHERE account_kind = ? AND account_id = ? AND day = ?',
-      )
-      .run(vote, owner.kind, owner.id, day).changes > 0
-  );
+export async function voteOnTip(database: Db, owner: Owner, day: string, vote: TipVote): Promise<boolean> {
+  const updated = await sql`
+    UPDATE assistant_daily_tips SET vote = ${vote}
+     WHERE account_kind = ${owner.kind} AND account_id = ${owner.id} AND day = ${day}`.execute(database);
+  return affectedRows(updated) > 0;
 }

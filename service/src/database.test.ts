@@ -2,21 +2,21 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './database';
+import { openSqlite } from './database';
 import { applyMigrations, migrations, type Migration } from './migrations';
 import { temporaryFolder } from './testing/serviceFixture';
 
 let folder: ReturnType<typeof temporaryFolder>;
-beforeEach(() => {
+beforeEach(async () => {
   folder = temporaryFolder();
 });
 afterEach(() => folder.remove());
 
-describe('openDatabase', () => {
+describe('openSqlite', () => {
   it('opens a file in WAL mode with foreign keys enforced, and migrates it only once', () => {
     const file = join(folder.path, 'nivro.sqlite');
-    openDatabase(file).close();
-    const database = openDatabase(file);
+    openSqlite(file).close();
+    const database = openSqlite(file);
     try {
       expect(database.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(database.pragma('foreign_keys', { simple: true })).toBe(1);
@@ -37,7 +37,7 @@ describe('openDatabase', () => {
 
   it('creates the database and its WAL files readable by the owner only', () => {
     const file = join(folder.path, 'nivro.sqlite');
-    const database = openDatabase(file);
+    const database = openSqlite(file);
     try {
       database.prepare("INSERT INTO companies (id, name, created_at) VALUES ('c', 'Empresa', 0)").run();
       for (const made of [file, `${file}-wal`, `${file}-shm`])

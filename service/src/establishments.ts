@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { inTransaction, Rollback, type Db } from './database';
 
 /** As the app reads it: company_id appears only once a manager has confirmed the link. */
 export interface EstablishmentRecord {
@@ -22,99 +23,90 @@ function toRecord(row: EstablishmentRow): EstablishmentRecord {
   return record;
 }
 
-export function listEstablishments(database: Database, representativeId: string): EstablishmentRecord[] {
-  return (
-    database
-      // rowid follows insertion, which is the order the representative registered them in.
-      .prepare<[string], EstablishmentRow>(
-        'SELECT id, name, city, company_id FROM establishments WHERE representative_id = ? ORDER BY rowid',
-      )
-      .all(representativeId)
-      .map(toRecord)
-  );
+export async function listEstablishments(
+  database: Db,
+  representativeId: string,
+): Promise<EstablishmentRecord[]> {
+  // rowid follows insertion, which is the order the representative registered them in.
+  const { rows } = await sql<EstablishmentRow>`
+    SELECT id, name, city, company_id FROM establishments
+     WHERE representative_id = ${representativeId} ORDER BY rowid`.execute(database);
+  return rows.map(toRecord);
 }
 
-export function insertEstablishment(
-  database: Database,
+export async function insertEstablishment(
+  database: Db,
   representativeId: string,
   establishment: { name: string; city: string },
   now: number,
-): EstablishmentRecord {
+): Promise<EstablishmentRecord> {
   const id = randomUUID();
-  database
-    .prepare(
-      'INSERT INTO establishments (id, representative_id, name, city, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(id, representativeId, establishment.name, establishment.city, now);
+  await sql`
+    INSERT INTO establishments (id, representative_id, name, city, created_at)
+    VALUES (${id}, ${representativeId}, ${establishment.name}, ${establishment.city}, ${now})`.execute(
+    database,
+  );
   return { id, name: establishment.name, city: establishment.city };
 }
 
 /** Someone else's establishment and a missing one look the same from here. */
-export function findOwnEstablishment(
-  database: Database,
+export async function findOwnEstablishment(
+  database: Db,
   representativeId: string,
   establishmentId: string,
-): EstablishmentRecord | undefined {
-  const row = database
-    .prepare<[string, string], EstablishmentRow>(
-      'SELECT id, name, city, company_id FROM establishments WHERE id = ? AND representative_id = ?',
-    )
-    .get(establishmentId, representativeId);
-  return row && toRecord(row);
+): Promise<EstablishmentRecord | undefined> {
+  const { rows } = await sql<EstablishmentRow>`
+    SELECT id, name, city, company_id FROM establishments
+     WHERE id = ${establishmentId} AND representative_id = ${representativeId}`.execute(database);
+  return rows[0] && toRecord(rows[0]);
 }
 
-export function countLinkedEstablishments(database: Database, representativeId: string): number {
-  const row = database
-    .prepare<[string], { linked: number }>(
-      'SELECT COUNT(*) AS linked FROM establishments WHERE representative_id = ? AND company_id IS NOT NULL',
-    )
-    .get(representativeId);
-  return row?.linked ?? 0;
+export async function countLinkedEstablishments(database: Db, representativeId: string): Promise<number> {
+  const { rows } = await sql<{ linked: number }>`
+    SELECT COUNT(*) AS linked FROM establishments
+     WHERE representative_id = ${representativeId} AND company_id IS NOT NULL`.execute(database);
+  return rows[0]?.linked ?? 0;
 }
 
-export function storeLinkCode(
-  database: Database,
+export async function storeLinkCode(
+  database: Db,
   establishmentId: string,
   codeHash: string,
   now: number,
   expiresAt: number,
-): void {
-  database
-    .prepare(
-      'INSERT INTO link_codes (code_hash, establishment_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(codeHash, establishmentId, now, expiresAt);
+): Promise<void> {
+  await sql`
+    INSERT INTO link_codes (code_hash, establishment_id, created_at, expires_at)
+    VALUES (${codeHash}, ${establishmentId}, ${now}, ${expiresAt})`.execute(database);
 }
 
 /**
  * Links the establishment of a live code to the company and burns every code
- * of that establishment, in one transaction so a code is never used twice.
+ * of that establishment. The code is burned by a conditional update, which
+ * of two managers sending it at once only one can win, on either engine; an
+ * establishment linked meanwhile by another code undoes the burn.
  */
-export function redeemLinkCode(
-  database: Database,
+export async function redeemLinkCode(
+  database: Db,
   codeHash: string,
   companyId: string,
   now: number,
-): EstablishmentRecord | undefined {
-  return database.transaction((): EstablishmentRecord | undefined => {
-    const code = database
-      .prepare<[string, number], { establishment_id: string }>(
-        `SELECT c.establishment_id FROM link_codes c JOIN establishments e ON e.id = c.establishment_id
-          WHERE c.code_hash = ? AND c.burned_at IS NULL AND c.expires_at > ? AND e.company_id IS NULL`,
-      )
-      .get(codeHash, now);
-    if (!code) return undefined;
-    database
-      .prepare('UPDATE establishments SET company_id = ? WHERE id = ?')
-      .run(companyId, code.establishment_id);
-    database
-      .prepare('UPDATE link_codes SET burned_at = ? WHERE establishment_id = ? AND burned_at IS NULL')
-      .run(now, code.establishment_id);
-    const row = database
-      .prepare<[string], EstablishmentRow>(
-        'SELECT id, name, city, company_id FROM establishments WHERE id = ?',
-      )
-      .get(code.establishment_id);
-    return row && toRecord(row);
-  })();
+): Promise<EstablishmentRecord | undefined> {
+  return inTransaction(database, async (trx): Promise<EstablishmentRecord | undefined> => {
+    const { rows: burned } = await sql<{ establishment_id: string }>`
+      UPDATE link_codes SET burned_at = ${now}
+       WHERE code_hash = ${codeHash} AND burned_at IS NULL AND expires_at > ${now}
+       RETURNING establishment_id`.execute(trx);
+    const establishmentId = burned[0]?.establishment_id;
+    if (establishmentId === undefined) return undefined;
+    const { rows } = await sql<EstablishmentRow>`
+      UPDATE establishments SET company_id = ${companyId}
+       WHERE id = ${establishmentId} AND company_id IS NULL
+       RETURNING id, name, city, company_id`.execute(trx);
+    if (!rows[0]) throw new Rollback(undefined);
+    await sql`
+      UPDATE link_codes SET burned_at = ${now}
+       WHERE establishment_id = ${establishmentId} AND burned_at IS NULL`.execute(trx);
+    return toRecord(rows[0]);
+  });
 }

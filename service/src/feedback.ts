@@ -1,28 +1,18 @@
 import { randomUUID } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { Owner } from './assistantAccount';
+import type { Db } from './database';
 
 export type FeedbackVote = 'positivo' | 'negativo';
 
-export function addFeedback(
-  database: Database,
+export async function addFeedback(
+  database: Db,
   owner: Owner,
   feedback: { tipo: FeedbackVote; pergunta: string; resposta: string },
   mark: { appId: string | undefined; now: number },
-): void {
-  database
-    .prepare(
-      `INSERT INTO assistant_feedback (id, account_kind, account_id, vote, question, answer, app_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      randomUUID(),
-      owner.kind,
-      owner.id,
-      feedback.tipo,
-      feedback.pergunta,
-      feedback.resposta,
-      mark.appId ?? null,
-      mark.now,
-    );
+): Promise<void> {
+  await sql`
+    INSERT INTO assistant_feedback (id, account_kind, account_id, vote, question, answer, app_id, created_at)
+    VALUES (${randomUUID()}, ${owner.kind}, ${owner.id}, ${feedback.tipo}, ${feedback.pergunta},
+            ${feedback.resposta}, ${mark.appId ?? null}, ${mark.now})`.execute(database);
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_ID_HEADER, niv } from './testing/assistantFixture';
 import {
@@ -6,22 +7,24 @@ import {
   START,
   startTestService,
   type TestService,
+  selectRows,
 } from './testing/serviceFixture';
 
 let service: TestService;
-beforeEach(() => {
-  service = startTestService();
+beforeEach(async () => {
+  service = await startTestService();
 });
 afterEach(() => service.close());
 
 const VOTE = { tipo: 'positivo', pergunta: 'Que horas são?', resposta: 'Agora são 09:05.' };
 
-function storedVotes(): Record<string, unknown>[] {
-  return service.database
-    .prepare(
-      'SELECT account_kind, vote, question, answer, app_id, created_at FROM assistant_feedback ORDER BY rowid',
-    )
-    .all() as Record<string, unknown>[];
+function storedVotes(): Promise<Record<string, unknown>[]> {
+  return selectRows(
+    service,
+    sql<Record<string, unknown>>`
+      SELECT account_kind, vote, question, answer, app_id, created_at FROM assistant_feedback
+       ORDER BY created_at, account_kind DESC`,
+  );
 }
 
 describe('votes on replies', () => {
@@ -41,7 +44,7 @@ describe('votes on replies', () => {
 
     expect(answer.status).toBe(204);
     expect(answer.text).toBe('');
-    expect(storedVotes()).toEqual([
+    expect(await storedVotes()).toEqual([
       {
         account_kind: 'representante',
         vote: 'positivo',
@@ -63,7 +66,7 @@ describe('votes on replies', () => {
 
   it('need a session', async () => {
     expect((await niv(service, 'POST', '/feedback', { body: VOTE })).status).toBe(401);
-    expect(storedVotes()).toEqual([]);
+    expect(await storedVotes()).toEqual([]);
   });
 
   it.each([
@@ -76,6 +79,6 @@ describe('votes on replies', () => {
     const answer = await niv(service, 'POST', '/feedback', { token, body });
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ error });
-    expect(storedVotes()).toEqual([]);
+    expect(await storedVotes()).toEqual([]);
   });
 });

@@ -23,7 +23,7 @@ export function feedbackRoutes(context: ServiceContext): Hono {
   routes.post('/feedback', async (c) => {
     const me = await assistantAccount(context, c);
     const feedback = await readBody(c, feedbackSchema);
-    addFeedback(context.database, me, feedback, { appId: me.appId, now: context.now() });
+    await addFeedback(context.database, me, feedback, { appId: me.appId, now: context.now() });
     return c.body(null, 204);
   });
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { Owner } from './assistantAccount';
+import { affectedRows, inTransaction, type Db } from './database';
 
 export interface HistoryRecord {
   id: string;
@@ -40,8 +41,9 @@ interface HistoryRow {
   protection_revision: number;
 }
 
-const HISTORY_COLUMNS =
-  'id, name, colour, icon, password_hash, passkey_enabled, passkey_enabled_at, protection_revision';
+const HISTORY_COLUMNS = sql.raw(
+  'id, name, colour, icon, password_hash, passkey_enabled, passkey_enabled_at, protection_revision',
+);
 
 function toRecord(row: HistoryRow): HistoryRecord {
   const comSenha = row.password_hash !== null;
@@ -68,47 +70,49 @@ function toProtection(row: HistoryRow): HistoryProtection {
   };
 }
 
-function ownRows(database: Database, owner: Owner): HistoryRow[] {
-  return database
-    .prepare<[string, string], HistoryRow>(
-      `SELECT ${HISTORY_COLUMNS} FROM assistant_histories
-        WHERE account_kind = ? AND account_id = ? ORDER BY created_at, rowid`,
-    )
-    .all(owner.kind, owner.id);
+async function ownRows(database: Db, owner: Owner): Promise<HistoryRow[]> {
+  const { rows } = await sql<HistoryRow>`
+    SELECT ${HISTORY_COLUMNS} FROM assistant_histories
+     WHERE account_kind = ${owner.kind} AND account_id = ${owner.id} ORDER BY created_at, rowid`.execute(
+    database,
+  );
+  return rows;
 }
 
-function findRow(database: Database, owner: Owner, historyId: string): HistoryRow | undefined {
-  return database
-    .prepare<[string, string, string], HistoryRow>(
-      `SELECT ${HISTORY_COLUMNS} FROM assistant_histories
-        WHERE id = ? AND account_kind = ? AND account_id = ?`,
-    )
-    .get(historyId, owner.kind, owner.id);
+async function findRow(database: Db, owner: Owner, historyId: string): Promise<HistoryRow | undefined> {
+  const { rows } = await sql<HistoryRow>`
+    SELECT ${HISTORY_COLUMNS} FROM assistant_histories
+     WHERE id = ${historyId} AND account_kind = ${owner.kind} AND account_id = ${owner.id}`.execute(database);
+  return rows[0];
 }
 
-export function listHistories(database: Database, owner: Owner): HistoryRecord[] {
-  return ownRows(database, owner).map(toRecord);
+export async function listHistories(database: Db, owner: Owner): Promise<HistoryRecord[]> {
+  return (await ownRows(database, owner)).map(toRecord);
 }
 
 /** The protected histories of the account, for telling which conversations a request may see. */
-export function protectedHistories(database: Database, owner: Owner): HistoryProtection[] {
-  return ownRows(database, owner)
+export async function protectedHistories(database: Db, owner: Owner): Promise<HistoryProtection[]> {
+  return (await ownRows(database, owner))
     .filter((row) => row.password_hash !== null || row.passkey_enabled === 1)
     .map(toProtection);
 }
 
 /** Someone else's history and a missing one look the same from here. */
-export function findHistory(database: Database, owner: Owner, historyId: string): HistoryRecord | undefined {
-  const row = findRow(database, owner, historyId);
+export async function findHistory(
+  database: Db,
+  owner: Owner,
+  historyId: string,
+): Promise<HistoryRecord | undefined> {
+  const row = await findRow(database, owner, historyId);
   return row && toRecord(row);
 }
 
-export function findHistoryProtection(
-  database: Database,
+export async function findHistoryProtection(
+  database: Db,
   owner: Owner,
   historyId: string,
-): (HistoryProtection & { record: HistoryRecord }) | undefined {
-  const row = findRow(database, owner, historyId);
+): Promise<(HistoryProtection & { record: HistoryRecord }) | undefined> {
+  const row = await findRow(database, owner, historyId);
   return row && { ...toProtection(row), record: toRecord(row) };
 }
 
@@ -116,37 +120,31 @@ export function findHistoryProtection(
  * Changes the password (a hash, or null for none) or the passkey switch, and
  * moves the revision on, so every grant handed out before no longer opens it.
  */
-export function changeProtection(
-  database: Database,
+export async function changeProtection(
+  database: Db,
   owner: Owner,
   historyId: string,
   changes: { passwordHash?: string | null; passkeyEnabled?: boolean },
   now: number,
-): (HistoryProtection & { record: HistoryRecord }) | undefined {
-  return database.transaction(() => {
-    const current = findRow(database, owner, historyId);
+): Promise<(HistoryProtection & { record: HistoryRecord }) | undefined> {
+  return inTransaction(database, async (trx) => {
+    const current = await findRow(trx, owner, historyId);
     if (!current) return undefined;
     const passkeyEnabled = changes.passkeyEnabled ?? current.passkey_enabled === 1;
     const passkeyEnabledAt = changes.passkeyEnabled === undefined ? current.passkey_enabled_at : now;
-    database
-      .prepare(
-        `UPDATE assistant_histories
-            SET password_hash = ?, passkey_enabled = ?, passkey_enabled_at = ?,
-                protection_revision = protection_revision + 1
-          WHERE id = ?`,
-      )
-      .run(
-        changes.passwordHash === undefined ? current.password_hash : changes.passwordHash,
-        passkeyEnabled ? 1 : 0,
-        passkeyEnabled ? passkeyEnabledAt : null,
-        current.id,
-      );
-    return findHistoryProtection(database, owner, historyId);
-  })();
+    await sql`
+      UPDATE assistant_histories
+         SET password_hash = ${changes.passwordHash === undefined ? current.password_hash : changes.passwordHash},
+             passkey_enabled = ${passkeyEnabled ? 1 : 0},
+             passkey_enabled_at = ${passkeyEnabled ? passkeyEnabledAt : null},
+             protection_revision = protection_revision + 1
+       WHERE id = ${current.id}`.execute(trx);
+    return findHistoryProtection(trx, owner, historyId);
+  });
 }
 
-export function insertHistory(
-  database: Database,
+export async function insertHistory(
+  database: Db,
   owner: Owner,
   history: {
     nome: string;
@@ -156,7 +154,7 @@ export function insertHistory(
     passkeyEnabled?: boolean;
   },
   now: number,
-): HistoryProtection & { record: HistoryRecord } {
+): Promise<HistoryProtection & { record: HistoryRecord }> {
   const row: HistoryRow = {
     id: randomUUID(),
     name: history.nome,
@@ -167,37 +165,26 @@ export function insertHistory(
     passkey_enabled_at: history.passkeyEnabled ? now : null,
     protection_revision: 0,
   };
-  database
-    .prepare(
-      `INSERT INTO assistant_histories
-         (id, account_kind, account_id, name, colour, icon, password_hash, passkey_enabled,
-          passkey_enabled_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      row.id,
-      owner.kind,
-      owner.id,
-      row.name,
-      row.colour,
-      row.icon,
-      row.password_hash,
-      row.passkey_enabled,
-      row.passkey_enabled_at,
-      now,
-    );
+  await sql`
+    INSERT INTO assistant_histories
+      (id, account_kind, account_id, name, colour, icon, password_hash, passkey_enabled,
+       passkey_enabled_at, created_at)
+    VALUES (${row.id}, ${owner.kind}, ${owner.id}, ${row.name}, ${row.colour}, ${row.icon},
+            ${row.password_hash}, ${row.passkey_enabled}, ${row.passkey_enabled_at}, ${now})`.execute(
+    database,
+  );
   return { ...toProtection(row), record: toRecord(row) };
 }
 
 /** Changes only the fields given; a null colour or icon goes back to none. */
-export function updateHistory(
-  database: Database,
+export async function updateHistory(
+  database: Db,
   owner: Owner,
   historyId: string,
   changes: HistoryChanges,
-): HistoryRecord | undefined {
-  return database.transaction((): HistoryRecord | undefined => {
-    const current = findRow(database, owner, historyId);
+): Promise<HistoryRecord | undefined> {
+  return inTransaction(database, async (trx): Promise<HistoryRecord | undefined> => {
+    const current = await findRow(trx, owner, historyId);
     if (!current) return undefined;
     const next: HistoryRow = {
       ...current,
@@ -205,18 +192,17 @@ export function updateHistory(
       colour: changes.cor === undefined ? current.colour : changes.cor,
       icon: changes.icone === undefined ? current.icon : changes.icone,
     };
-    database
-      .prepare('UPDATE assistant_histories SET name = ?, colour = ?, icon = ? WHERE id = ?')
-      .run(next.name, next.colour, next.icon, next.id);
+    await sql`
+      UPDATE assistant_histories SET name = ${next.name}, colour = ${next.colour}, icon = ${next.icon}
+       WHERE id = ${next.id}`.execute(trx);
     return toRecord(next);
-  })();
+  });
 }
 
 /** Its conversations stay, without a history (the foreign key sets theirs to null). */
-export function deleteHistory(database: Database, owner: Owner, historyId: string): boolean {
-  return (
-    database
-      .prepare('DELETE FROM assistant_histories WHERE id = ? AND account_kind = ? AND account_id = ?')
-      .run(historyId, owner.kind, owner.id).changes > 0
-  );
+export async function deleteHistory(database: Db, owner: Owner, historyId: string): Promise<boolean> {
+  const deleted = await sql`
+    DELETE FROM assistant_histories
+     WHERE id = ${historyId} AND account_kind = ${owner.kind} AND account_id = ${owner.id}`.execute(database);
+  return affectedRows(deleted) > 0;
 }

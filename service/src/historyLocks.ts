@@ -47,7 +47,7 @@ export async function readHistoryLocks(
   c: Context,
   account: AssistantAccount,
 ): Promise<HistoryLocks> {
-  const guarded = protectedHistories(context.database, account);
+  const guarded = await protectedHistories(context.database, account);
   const grants =
     guarded.length === 0 ? new Map<string, number>() : await context.grants.read(account, grantTokens(c));
   const locked = new Map(guarded.filter((history) => !isOpenedBy(grants, history)).map((h) => [h.id, h]));

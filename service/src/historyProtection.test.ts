@@ -16,7 +16,7 @@ import { VirtualAuthenticator } from './testing/virtualAuthenticator';
 let service: TestService;
 let token: string;
 beforeEach(async () => {
-  service = startTestService();
+  service = await startTestService();
   token = await registerRepresentative(service, 'rita@exemplo.com.br');
 });
 afterEach(() => service.close());

@@ -43,8 +43,11 @@ export function historyProtectionRoutes(context: ServiceContext): Hono {
   const { database } = context;
   const routes = new Hono();
 
-  function historyOf(c: Context, me: AssistantAccount): HistoryProtection & { record: HistoryRecord } {
-    const history = findHistoryProtection(database, me, c.req.param('id') ?? '');
+  async function historyOf(
+    c: Context,
+    me: AssistantAccount,
+  ): Promise<HistoryProtection & { record: HistoryRecord }> {
+    const history = await findHistoryProtection(database, me, c.req.param('id') ?? '');
     if (!history) throw new ApiError(404, HISTORY_NOT_FOUND);
     return history;
   }
@@ -60,7 +63,7 @@ export function historyProtectionRoutes(context: ServiceContext): Hono {
 
   routes.post('/historias/:id/desbloquear', async (c) => {
     const me = await assistantAccount(context, c);
-    const history = historyOf(c, me);
+    const history = await historyOf(c, me);
     const { senha } = await readBody(c, unlockSchema);
     await checkHistoryPassword(context, c, me, history, senha);
     return c.json(await context.grants.issue(me, history));
@@ -73,7 +76,7 @@ export function historyProtectionRoutes(context: ServiceContext): Hono {
    */
   routes.post('/historias/:id/senha', async (c) => {
     const me = await assistantAccount(context, c);
-    const history = historyOf(c, me);
+    const history = await historyOf(c, me);
     const { senha, atual } = await readBody(c, passwordChangeSchema);
     if (!(await isUnlockedHere(c, me, history))) {
       if (history.passwordHash === null) throw lockedHistoryError(history);
@@ -81,7 +84,7 @@ export function historyProtectionRoutes(context: ServiceContext): Hono {
       await checkHistoryPassword(context, c, me, history, atual);
     }
     if (senha === '' && history.passwordHash === null) return c.json(await withGrant(context, me, history));
-    const changed = changeProtection(
+    const changed = await changeProtection(
       database,
       me,
       history.id,
@@ -94,14 +97,14 @@ export function historyProtectionRoutes(context: ServiceContext): Hono {
 
   routes.post('/historias/:id/biometria/opcoes', async (c) => {
     const me = await assistantAccount(context, c);
-    const history = historyOf(c, me);
+    const history = await historyOf(c, me);
     await readBody(c, strictBody({}));
     return c.json(await historyAssertionOptions(context, me, history.id));
   });
 
   routes.post('/historias/:id/biometria/desbloquear', async (c) => {
     const me = await assistantAccount(context, c);
-    const history = historyOf(c, me);
+    const history = await historyOf(c, me);
     const { requestId, response } = await readBody(c, assertionBodySchema);
     if (!history.passkeyEnabled) throw new ApiError(400, 'Esta história não abre com biometria.');
     await verifyHistoryAssertion(context, me, history.id, requestId, response, passkeyCutOff(history));
@@ -111,12 +114,18 @@ export function historyProtectionRoutes(context: ServiceContext): Hono {
   // Any session may register a passkey, so a passkey alone must not get past a history's password.
   routes.post('/historias/:id/biometria/ativar', async (c) => {
     const me = await assistantAccount(context, c);
-    const history = historyOf(c, me);
+    const history = await historyOf(c, me);
     const { ativar, requestId, response } = await readBody(c, passkeySwitchSchema);
     if (history.passwordHash !== null && !(await isUnlockedHere(c, me, history)))
       throw lockedHistoryError(history);
     await verifyHistoryAssertion(context, me, history.id, requestId, response, passkeyCutOff(history));
-    const changed = changeProtection(database, me, history.id, { passkeyEnabled: ativar }, context.now());
+    const changed = await changeProtection(
+      database,
+      me,
+      history.id,
+      { passkeyEnabled: ativar },
+      context.now(),
+    );
     if (!changed) throw new ApiError(404, HISTORY_NOT_FOUND);
     return c.json(await withGrant(context, me, changed));
   });

@@ -56,11 +56,11 @@ export function historyRoutes(context: ServiceContext): Hono {
   routes.post('/historias', async (c) => {
     const me = await assistantAccount(context, c);
     const { senha, biometria, ...appearance } = await readBody(c, newHistorySchema);
-    if (biometria && !hasPasskey(context, me)) throw noPasskeyError();
+    if (biometria && !(await hasPasskey(context, me))) throw noPasskeyError();
     const passwordHash = senha ? await context.passwords.hash(senha) : null;
     // After the hash and with no wait before the insert, so parallel requests cannot all pass the check.
-    requireRoom(database, me, context.settings.quotas, { histories: 1 });
-    const history = insertHistory(
+    await requireRoom(database, me, context.settings.quotas, { histories: 1 });
+    const history = await insertHistory(
       database,
       me,
       { ...appearance, passwordHash, passkeyEnabled: biometria === true },
@@ -74,9 +74,9 @@ export function historyRoutes(context: ServiceContext): Hono {
     const me = await assistantAccount(context, c);
     const id = c.req.param('id');
     const changes = await readBody(c, historyChangesSchema);
-    if (!findHistory(database, me, id)) throw new ApiError(404, HISTORY_NOT_FOUND);
+    if (!(await findHistory(database, me, id))) throw new ApiError(404, HISTORY_NOT_FOUND);
     (await readHistoryLocks(context, c, me)).requireOpen(id);
-    const history = updateHistory(database, me, id, changes);
+    const history = await updateHistory(database, me, id, changes);
     if (!history) throw new ApiError(404, HISTORY_NOT_FOUND);
     return c.json(history);
   });
@@ -85,9 +85,9 @@ export function historyRoutes(context: ServiceContext): Hono {
   routes.delete('/historias/:id', async (c) => {
     const me = await assistantAccount(context, c);
     const id = c.req.param('id');
-    if (!findHistory(database, me, id)) throw new ApiError(404, HISTORY_NOT_FOUND);
+    if (!(await findHistory(database, me, id))) throw new ApiError(404, HISTORY_NOT_FOUND);
     (await readHistoryLocks(context, c, me)).requireOpen(id);
-    deleteHistory(database, me, id);
+    await deleteHistory(database, me, id);
     return c.body(null, 204);
   });
 

@@ -17,7 +17,7 @@ let manager: string;
 let establishmentId: string;
 
 beforeEach(async () => {
-  service = startTestService({ linkCodeLifetimeMs: 2 * HOUR, signInMaxFailuresPerEmail: 3 });
+  service = await startTestService({ linkCodeLifetimeMs: 2 * HOUR, signInMaxFailuresPerEmail: 3 });
   representative = await registerRepresentative(service);
   manager = await registerManager(service);
   establishmentId = await addEstablishment(service, representative);
@@ -196,7 +196,10 @@ describe('POST /api/estabelecimentos/vinculo', () => {
   });
 
   it('limits wrong codes per address across managers', async () => {
-    const limited = startTestService({ signInMaxFailuresPerEmail: 100, signInMaxFailuresPerAddress: 4 });
+    const limited = await startTestService({
+      signInMaxFailuresPerEmail: 100,
+      signInMaxFailuresPerAddress: 4,
+    });
     try {
       const managers = [await registerManager(limited), await registerManager(limited)];
       for (const token of [...managers, ...managers]) {

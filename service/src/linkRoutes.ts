@@ -25,7 +25,7 @@ export function linkRoutes(context: ServiceContext): Hono {
       const code = normaliseLinkCode(codigo);
       if (code === undefined) return undefined;
       const codeHash = hashLinkCode(code, context.settings.tokenSecret);
-      return redeemLinkCode(context.database, codeHash, manager.companyId, context.now());
+      return await redeemLinkCode(context.database, codeHash, manager.companyId, context.now());
     });
     if (result.outcome === 'limited') throw tooManyAttempts(TOO_MANY_CODES, result.retryAfterSeconds);
     if (result.outcome === 'failure') throw new ApiError(400, INVALID_CODE);

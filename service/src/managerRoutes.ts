@@ -29,7 +29,7 @@ export function managerRoutes(context: ServiceContext): Hono {
         passwordHash: await context.passwords.hash(body.password),
         companyName: body.companyName,
       };
-      return insertManager(context.database, account, context.now());
+      return await insertManager(context.database, account, context.now());
     });
   });
 

@@ -3,12 +3,16 @@ import type { Database } from 'better-sqlite3';
 export interface Migration {
   version: number;
   description: string;
+  /** The step on an SQLite file. */
   up: (database: Database) => void;
+  /** The same step on PostgreSQL, where the new schema appears at once in its final form. */
+  postgres?: string;
 }
 
 /**
  * Append only: a migration that has run somewhere must never change, so a
- * new need is always a new entry with the next version.
+ * new need is always a new entry with the next version. Each version means
+ * the same schema on both engines.
  */
 export const migrations: readonly Migration[] = [
   {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { colleagueOf, niv } from './testing/assistantFixture';
 import {
@@ -6,11 +7,12 @@ import {
   START,
   startTestService,
   type TestService,
+  selectRows,
 } from './testing/serviceFixture';
 
 let service: TestService;
-beforeEach(() => {
-  service = startTestService();
+beforeEach(async () => {
+  service = await startTestService();
 });
 afterEach(() => service.close());
 
@@ -189,7 +191,7 @@ describe('automatic memory', () => {
     const token = await registerManager(service);
     expect(await remember(token, story)).toEqual({ guardados: 2, deSaudeNaoGuardados: 1 });
     expect(texts((await lists(token)).memorias)).toEqual(['Moro em Recife.', 'Tenho dois filhos.']);
-    expect(JSON.stringify(service.database.prepare('SELECT * FROM assistant_notes').all())).not.toContain(
+    expect(JSON.stringify(await selectRows(service, sql`SELECT * FROM assistant_notes`))).not.toContain(
       'remédio',
     );
   });

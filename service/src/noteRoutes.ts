@@ -65,60 +65,64 @@ export function noteRoutes(context: ServiceContext): Hono {
 
   routes.get('/anotacoes', async (c) => {
     const me = await assistantAccount(context, c);
-    return c.json(listNotes(database, me));
+    return c.json(await listNotes(database, me));
   });
 
   routes.post('/anotacoes', async (c) => {
     const me = await assistantAccount(context, c);
     const note = await readBody(c, newNoteSchema);
-    requireRoom(database, me, context.settings.quotas, { notes: 1, storedBytes: byteLength(note.texto) });
-    return c.json(addNote(database, me, note, context.now()), 201);
+    await requireRoom(database, me, context.settings.quotas, {
+      notes: 1,
+      storedBytes: byteLength(note.texto),
+    });
+    return c.json(await addNote(database, me, note, context.now()), 201);
   });
 
   // The memory routes come before "/anotacoes/:id", which would otherwise take "memoria" for a note id.
   routes.post('/anotacoes/memoria-automatica', async (c) => {
     const me = await assistantAccount(context, c);
     const { texto } = await readBody(c, storySchema);
-    const { items, healthLeftOut } = sortMemory(texto, memoryItemTexts(database, me), !me.isCompany);
-    requireRoom(database, me, context.settings.quotas, {
+    const { items, healthLeftOut } = sortMemory(texto, await memoryItemTexts(database, me), !me.isCompany);
+    await requireRoom(database, me, context.settings.quotas, {
       notes: items.length,
       storedBytes: items.reduce((sum, item) => sum + byteLength(item), 0),
     });
-    addMemoryItems(database, me, items, context.now());
+    await addMemoryItems(database, me, items, context.now());
     return c.json({ guardados: items.length, deSaudeNaoGuardados: healthLeftOut });
   });
 
   routes.delete('/anotacoes/memoria', async (c) => {
     const me = await assistantAccount(context, c);
-    removeAllMemoryItems(database, me);
+    await removeAllMemoryItems(database, me);
     return c.body(null, 204);
   });
 
   routes.put('/anotacoes/memoria/:id', async (c) => {
     const me = await assistantAccount(context, c);
     const { texto } = await readBody(c, noteTextSchema);
-    const item = changeMemoryItem(database, me, c.req.param('id'), texto);
+    const item = await changeMemoryItem(database, me, c.req.param('id'), texto);
     if (!item) throw new ApiError(404, MEMORY_ITEM_NOT_FOUND);
     return c.json(item);
   });
 
   routes.delete('/anotacoes/memoria/:id', async (c) => {
     const me = await assistantAccount(context, c);
-    if (!removeMemoryItem(database, me, c.req.param('id'))) throw new ApiError(404, MEMORY_ITEM_NOT_FOUND);
+    if (!(await removeMemoryItem(database, me, c.req.param('id'))))
+      throw new ApiError(404, MEMORY_ITEM_NOT_FOUND);
     return c.body(null, 204);
   });
 
   routes.put('/anotacoes/:id', async (c) => {
     const me = await assistantAccount(context, c);
     const { texto } = await readBody(c, noteTextSchema);
-    const note = changeNote(database, me, c.req.param('id'), texto);
+    const note = await changeNote(database, me, c.req.param('id'), texto);
     if (typeof note === 'string') throw refused(note);
     return c.json(note);
   });
 
   routes.delete('/anotacoes/:id', async (c) => {
     const me = await assistantAccount(context, c);
-    const refusal = removeNote(database, me, c.req.param('id'));
+    const refusal = await removeNote(database, me, c.req.param('id'));
     if (refusal) throw refused(refusal);
     return c.body(null, 204);
   });

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { AssistantAccount, Owner } from './assistantAccount';
+import { affectedRows, inTransaction, type Db } from './database';
 
 export type NoteScope = 'pessoal' | 'empresa';
 
@@ -42,36 +43,31 @@ function toRecord(row: NoteRow): NoteRecord {
   };
 }
 
-const NOTE_COLUMNS = 'id, account_kind, account_id, text, category, author_name, created_at';
-const OLDEST_FIRST = 'ORDER BY created_at, rowid';
+const NOTE_COLUMNS = sql.raw('id, account_kind, account_id, text, category, author_name, created_at');
+const OLDEST_FIRST = sql.raw('ORDER BY created_at, rowid');
 
-function ownNotes(database: Database, owner: Owner, scope: string): NoteRecord[] {
-  return database
-    .prepare<[string, string, string], NoteRow>(
-      `SELECT ${NOTE_COLUMNS} FROM assistant_notes
-        WHERE account_kind = ? AND account_id = ? AND scope = ? ${OLDEST_FIRST}`,
-    )
-    .all(owner.kind, owner.id, scope)
-    .map(toRecord);
+async function ownNotes(database: Db, owner: Owner, scope: string): Promise<NoteRecord[]> {
+  const { rows } = await sql<NoteRow>`
+    SELECT ${NOTE_COLUMNS} FROM assistant_notes
+     WHERE account_kind = ${owner.kind} AND account_id = ${owner.id} AND scope = ${scope} ${OLDEST_FIRST}`.execute(
+    database,
+  );
+  return rows.map(toRecord);
 }
 
-export function listNotes(database: Database, account: AssistantAccount): NoteLists {
-  const empresa = database
-    .prepare<[string], NoteRow>(
-      `SELECT ${NOTE_COLUMNS} FROM assistant_notes
-        WHERE scope = 'empresa' AND company_key = ? ${OLDEST_FIRST}`,
-    )
-    .all(account.companyKey)
-    .map(toRecord);
+export async function listNotes(database: Db, account: AssistantAccount): Promise<NoteLists> {
+  const { rows } = await sql<NoteRow>`
+    SELECT ${NOTE_COLUMNS} FROM assistant_notes
+     WHERE scope = 'empresa' AND company_key = ${account.companyKey} ${OLDEST_FIRST}`.execute(database);
   return {
-    pessoais: ownNotes(database, account, 'pessoal'),
-    empresa,
-    memorias: ownNotes(database, account, MEMORY_SCOPE),
+    pessoais: await ownNotes(database, account, 'pessoal'),
+    empresa: rows.map(toRecord),
+    memorias: await ownNotes(database, account, MEMORY_SCOPE),
   };
 }
 
-function insertNote(
-  database: Database,
+async function insertNote(
+  database: Db,
   owner: Owner,
   note: {
     scope: NoteScope | typeof MEMORY_SCOPE;
@@ -81,7 +77,7 @@ function insertNote(
     author: string;
   },
   now: number,
-): NoteRecord {
+): Promise<NoteRecord> {
   const row: NoteRow = {
     id: randomUUID(),
     account_kind: owner.kind,
@@ -91,32 +87,20 @@ function insertNote(
     author_name: note.author,
     created_at: now,
   };
-  database
-    .prepare(
-      `INSERT INTO assistant_notes
-         (id, account_kind, account_id, scope, company_key, text, category, author_name, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      row.id,
-      owner.kind,
-      owner.id,
-      note.scope,
-      note.companyKey,
-      row.text,
-      row.category,
-      row.author_name,
-      now,
-    );
+  await sql`
+    INSERT INTO assistant_notes
+      (id, account_kind, account_id, scope, company_key, text, category, author_name, created_at)
+    VALUES (${row.id}, ${owner.kind}, ${owner.id}, ${note.scope}, ${note.companyKey}, ${row.text},
+            ${row.category}, ${row.author_name}, ${now})`.execute(database);
   return toRecord(row);
 }
 
-export function addNote(
-  database: Database,
+export async function addNote(
+  database: Db,
   account: AssistantAccount,
   note: { texto: string; escopo: NoteScope; categoria: string },
   now: number,
-): NoteRecord {
+): Promise<NoteRecord> {
   return insertNote(
     database,
     account,
@@ -138,98 +122,92 @@ export type NoteRefusal = 'missing' | 'not-author';
  * A company note is seen by the whole company but changed only by whoever
  * wrote it; a note the account cannot see at all looks missing.
  */
-function findWritableNote(
-  database: Database,
+async function findWritableNote(
+  database: Db,
   account: AssistantAccount,
   noteId: string,
-): NoteRow | NoteRefusal {
-  const row = database
-    .prepare<[string, string, string, string], NoteRow>(
-      `SELECT ${NOTE_COLUMNS} FROM assistant_notes
-        WHERE id = ?
-          AND ((scope = 'pessoal' AND account_kind = ? AND account_id = ?)
-               OR (scope = 'empresa' AND company_key = ?))`,
-    )
-    .get(noteId, account.kind, account.id, account.companyKey);
+): Promise<NoteRow | NoteRefusal> {
+  const { rows } = await sql<NoteRow>`
+    SELECT ${NOTE_COLUMNS} FROM assistant_notes
+     WHERE id = ${noteId}
+       AND ((scope = 'pessoal' AND account_kind = ${account.kind} AND account_id = ${account.id})
+            OR (scope = 'empresa' AND company_key = ${account.companyKey}))`.execute(database);
+  const row = rows[0];
   if (!row) return 'missing';
   if (row.account_kind !== account.kind || row.account_id !== account.id) return 'not-author';
   return row;
 }
 
-export function changeNote(
-  database: Database,
+export async function changeNote(
+  database: Db,
   account: AssistantAccount,
   noteId: string,
   text: string,
-): NoteRecord | NoteRefusal {
-  const found = findWritableNote(database, account, noteId);
+): Promise<NoteRecord | NoteRefusal> {
+  const found = await findWritableNote(database, account, noteId);
   if (typeof found === 'string') return found;
-  database.prepare('UPDATE assistant_notes SET text = ? WHERE id = ?').run(text, found.id);
+  await sql`UPDATE assistant_notes SET text = ${text} WHERE id = ${found.id}`.execute(database);
   return toRecord({ ...found, text });
 }
 
-export function removeNote(
-  database: Database,
+export async function removeNote(
+  database: Db,
   account: AssistantAccount,
   noteId: string,
-): NoteRefusal | undefined {
-  const found = findWritableNote(database, account, noteId);
+): Promise<NoteRefusal | undefined> {
+  const found = await findWritableNote(database, account, noteId);
   if (typeof found === 'string') return found;
-  database.prepare('DELETE FROM assistant_notes WHERE id = ?').run(found.id);
+  await sql`DELETE FROM assistant_notes WHERE id = ${found.id}`.execute(database);
   return undefined;
 }
 
-export function memoryItemTexts(database: Database, owner: Owner): string[] {
-  return ownNotes(database, owner, MEMORY_SCOPE).map((item) => item.texto);
+export async function memoryItemTexts(database: Db, owner: Owner): Promise<string[]> {
+  return (await ownNotes(database, owner, MEMORY_SCOPE)).map((item) => item.texto);
 }
 
-export function addMemoryItems(
-  database: Database,
+export async function addMemoryItems(
+  database: Db,
   owner: Owner,
   texts: readonly string[],
   now: number,
-): void {
-  database.transaction(() => {
+): Promise<void> {
+  await inTransaction(database, async (trx) => {
     for (const text of texts) {
-      insertNote(
-        database,
+      await insertNote(
+        trx,
         owner,
         { scope: MEMORY_SCOPE, companyKey: null, text, category: DEFAULT_CATEGORY, author: MEMORY_AUTHOR },
         now,
       );
     }
-  })();
+  });
 }
 
-export function changeMemoryItem(
-  database: Database,
+export async function changeMemoryItem(
+  database: Db,
   owner: Owner,
   itemId: string,
   text: string,
-): NoteRecord | undefined {
-  const row = database
-    .prepare<[string, string, string, string], NoteRow>(
-      `UPDATE assistant_notes SET text = ?
-        WHERE id = ? AND scope = 'memoria' AND account_kind = ? AND account_id = ?
-        RETURNING ${NOTE_COLUMNS}`,
-    )
-    .get(text, itemId, owner.kind, owner.id);
-  return row && toRecord(row);
+): Promise<NoteRecord | undefined> {
+  const { rows } = await sql<NoteRow>`
+    UPDATE assistant_notes SET text = ${text}
+     WHERE id = ${itemId} AND scope = 'memoria' AND account_kind = ${owner.kind} AND account_id = ${owner.id}
+     RETURNING ${NOTE_COLUMNS}`.execute(database);
+  return rows[0] && toRecord(rows[0]);
 }
 
-export function removeMemoryItem(database: Database, owner: Owner, itemId: string): boolean {
-  return (
-    database
-      .prepare(
-        `DELETE FROM assistant_notes WHERE id = ? AND scope = 'memoria' AND account_kind = ? AND account_id = ?`,
-      )
-      .run(itemId, owner.kind, owner.id).changes > 0
+export async function removeMemoryItem(database: Db, owner: Owner, itemId: string): Promise<boolean> {
+  const deleted = await sql`
+    DELETE FROM assistant_notes
+     WHERE id = ${itemId} AND scope = 'memoria' AND account_kind = ${owner.kind} AND account_id = ${owner.id}`.execute(
+    database,
   );
+  return affectedRows(deleted) > 0;
 }
 
 /** Only what the assistant wrote by itself: the user's own notes stay. */
-export function removeAllMemoryItems(database: Database, owner: Owner): void {
-  database
-    .prepare(`DELETE FROM assistant_notes WHERE scope = 'memoria' AND account_kind = ? AND account_id = ?`)
-    .run(owner.kind, owner.id);
+export async function removeAllMemoryItems(database: Db, owner: Owner): Promise<void> {
+  await sql`
+    DELETE FROM assistant_notes
+     WHERE scope = 'memoria' AND account_kind = ${owner.kind} AND account_id = ${owner.id}`.execute(database);
 }

@@ -7,8 +7,10 @@ import {
   type AuthenticationResponseJSON,
   type RegistrationResponseJSON,
 } from '@simplewebauthn/server';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import type { AssistantAccount, Owner } from './assistantAccount';
+import { affectedRows } from './database';
 import { ApiError } from './errors';
 import { storeChallenge, takeChallenge, type ChallengePurpose } from './passkeyChallenges';
 import type { ServiceContext } from './serviceContext';
@@ -70,13 +72,13 @@ interface PasskeyRow {
   created_at: number;
 }
 
-function accountPasskeys(context: ServiceContext, owner: Owner): PasskeyRow[] {
-  return context.database
-    .prepare<[string, string], PasskeyRow>(
-      `SELECT id, public_key, counter, transports, created_at FROM assistant_passkeys
-        WHERE account_kind = ? AND account_id = ? ORDER BY created_at, rowid`,
-    )
-    .all(owner.kind, owner.id);
+async function accountPasskeys(context: ServiceContext, owner: Owner): Promise<PasskeyRow[]> {
+  const { rows } = await sql<PasskeyRow>`
+    SELECT id, public_key, counter, transports, created_at FROM assistant_passkeys
+     WHERE account_kind = ${owner.kind} AND account_id = ${owner.id} ORDER BY created_at, rowid`.execute(
+    context.database,
+  );
+  return rows;
 }
 
 function transportsOf(row: PasskeyRow): string[] {
@@ -84,8 +86,8 @@ function transportsOf(row: PasskeyRow): string[] {
   return parsed.success ? parsed.data : [];
 }
 
-export function hasPasskey(context: ServiceContext, owner: Owner): boolean {
-  return accountPasskeys(context, owner).length > 0;
+export async function hasPasskey(context: ServiceContext, owner: Owner): Promise<boolean> {
+  return (await accountPasskeys(context, owner)).length > 0;
 }
 
 export async function registrationOptions(context: ServiceContext, account: AssistantAccount) {
@@ -97,14 +99,14 @@ export async function registrationOptions(context: ServiceContext, account: Assi
     // The same user handle on every registration, so a device keeps one passkey per account.
     userID: new Uint8Array(createHash('sha256').update(`${account.kind}:${account.id}`).digest()),
     attestationType: 'none',
-    excludeCredentials: accountPasskeys(context, account).map((row) => ({
+    excludeCredentials: (await accountPasskeys(context, account)).map((row) => ({
       id: row.id,
       transports: transportsOf(row),
     })),
     authenticatorSelection: { residentKey: 'preferred', userVerification: 'required' },
     supportedAlgorithmIDs: ALGORITHMS,
   });
-  const requestId = storeChallenge(
+  const requestId = await storeChallenge(
     context.database,
     account,
     { kind: 'registro' },
@@ -120,7 +122,13 @@ export async function verifyRegistration(
   requestId: string,
   response: z.output<typeof creationSchema>,
 ): Promise<void> {
-  const challenge = takeChallenge(context.database, account, { kind: 'registro' }, requestId, context.now());
+  const challenge = await takeChallenge(
+    context.database,
+    account,
+    { kind: 'registro' },
+    requestId,
+    context.now(),
+  );
   if (challenge === undefined) throw new ApiError(400, CHALLENGE_GONE);
   let credential;
   try {
@@ -137,21 +145,12 @@ export async function verifyRegistration(
     credential = undefined;
   }
   if (!credential) throw new ApiError(403, NOT_CONFIRMED);
-  const inserted = context.database
-    .prepare(
-      `INSERT INTO assistant_passkeys (id, account_kind, account_id, public_key, counter, transports, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
-    )
-    .run(
-      credential.id,
-      account.kind,
-      account.id,
-      Buffer.from(credential.publicKey),
-      credential.counter,
-      JSON.stringify(response.response.transports ?? []),
-      context.now(),
-    );
-  if (inserted.changes === 0) throw new ApiError(409, 'Este aparelho já tem a biometria ativada.');
+  const inserted = await sql`
+    INSERT INTO assistant_passkeys (id, account_kind, account_id, public_key, counter, transports, created_at)
+    VALUES (${credential.id}, ${account.kind}, ${account.id}, ${Buffer.from(credential.publicKey)},
+            ${credential.counter}, ${JSON.stringify(response.response.transports ?? [])}, ${context.now()})
+    ON CONFLICT (id) DO NOTHING`.execute(context.database);
+  if (affectedRows(inserted) === 0) throw new ApiError(409, 'Este aparelho já tem a biometria ativada.');
 }
 
 /** Options for a signature about one history; an account without a passkey is told to register one. */
@@ -160,7 +159,7 @@ export async function historyAssertionOptions(
   account: AssistantAccount,
   historyId: string,
 ) {
-  const passkeys = accountPasskeys(context, account);
+  const passkeys = await accountPasskeys(context, account);
   if (passkeys.length === 0) throw noPasskeyError();
   const options = await generateAuthenticationOptions({
     rpID: context.settings.passkeyRpId,
@@ -168,7 +167,13 @@ export async function historyAssertionOptions(
     userVerification: 'required',
   });
   const purpose: ChallengePurpose = { kind: 'historia', historyId };
-  const requestId = storeChallenge(context.database, account, purpose, options.challenge, context.now());
+  const requestId = await storeChallenge(
+    context.database,
+    account,
+    purpose,
+    options.challenge,
+    context.now(),
+  );
   return { requestId, options };
 }
 
@@ -185,9 +190,9 @@ export async function verifyHistoryAssertion(
   registeredBy?: number,
 ): Promise<void> {
   const purpose: ChallengePurpose = { kind: 'historia', historyId };
-  const challenge = takeChallenge(context.database, account, purpose, requestId, context.now());
+  const challenge = await takeChallenge(context.database, account, purpose, requestId, context.now());
   if (challenge === undefined) throw new ApiError(400, CHALLENGE_GONE);
-  const passkey = accountPasskeys(context, account).find(
+  const passkey = (await accountPasskeys(context, account)).find(
     (row) => row.id === response.id && (registeredBy === undefined || row.created_at <= registeredBy),
   );
   if (!passkey) throw new ApiError(403, NOT_CONFIRMED);
@@ -211,7 +216,7 @@ export async function verifyHistoryAssertion(
     newCounter = undefined;
   }
   if (newCounter === undefined) throw new ApiError(403, NOT_CONFIRMED);
-  context.database
-    .prepare('UPDATE assistant_passkeys SET counter = ? WHERE id = ?')
-    .run(newCounter, passkey.id);
+  await sql`UPDATE assistant_passkeys SET counter = ${newCounter} WHERE id = ${passkey.id}`.execute(
+    context.database,
+  );
 }

@@ -67,7 +67,7 @@ function track(calls: Promise<Answer>[]) {
 describe('password hashes at once', () => {
   it('run at most the bound, queue a few more and refuse the rest with 429 at once', async () => {
     const fake = gatedHasher();
-    service = startTestService({ hashesAtOnce: 2, hashQueueLength: 3 }, undefined, fake.hasher);
+    service = await startTestService({ hashesAtOnce: 2, hashQueueLength: 3 }, undefined, fake.hasher);
     const burst = track(Array.from({ length: 7 }, () => register()));
 
     await vi.waitFor(() => expect(burst.answered).toHaveLength(2));
@@ -86,7 +86,7 @@ describe('password hashes at once', () => {
   it('bound sign-ins and history passwords too, and a refusal for load is not a wrong guess', async () => {
     const fake = gatedHasher();
     fake.openAll();
-    service = startTestService({ hashesAtOnce: 1, hashQueueLength: 0 }, undefined, fake.hasher);
+    service = await startTestService({ hashesAtOnce: 1, hashQueueLength: 0 }, undefined, fake.hasher);
     const token = await registerRepresentative(service, 'rita@exemplo.com.br');
     const signIn = (password: string) =>
       service.call('POST', '/api/representantes/login', { body: { email: 'rita@exemplo.com.br', password } });
@@ -112,7 +112,7 @@ describe('password hashes at once', () => {
 describe('sign-ups per address', () => {
   it('count those still hashing, and not those refused because the service was busy', async () => {
     const fake = gatedHasher();
-    service = startTestService(
+    service = await startTestService(
       { registrationMaxPerAddress: 2, hashesAtOnce: 1, hashQueueLength: 0 },
       undefined,
       fake.hasher,
@@ -130,7 +130,7 @@ describe('sign-ups per address', () => {
 
   it('count those still hashing, so a burst cannot pass before the first is counted', async () => {
     const fake = gatedHasher();
-    service = startTestService(
+    service = await startTestService(
       { registrationMaxPerAddress: 2, hashesAtOnce: 1, hashQueueLength: 5 },
       undefined,
       fake.hasher,
@@ -146,7 +146,7 @@ describe('sign-ups per address', () => {
   });
 
   it('are limited across representatives and managers, per address, for the window', async () => {
-    service = startTestService({ registrationMaxPerAddress: 3, registrationWindowMs: HOUR });
+    service = await startTestService({ registrationMaxPerAddress: 3, registrationWindowMs: HOUR });
     expect((await register('um@exemplo.com.br')).status).toBe(201);
     // A sign-up refused as taken still cost a hash, so it counts.
     expect((await register('um@exemplo.com.br')).status).toBe(409);

@@ -5,7 +5,7 @@ import { registerRepresentative, startTestService, type TestService } from './te
 let service: TestService;
 let token: string;
 beforeEach(async () => {
-  service = startTestService();
+  service = await startTestService();
   token = await registerRepresentative(service);
 });
 afterEach(() => service.close());

@@ -10,13 +10,13 @@ export function preferenceRoutes(context: ServiceContext): Hono {
 
   routes.get('/preferencias', async (c) => {
     const me = await assistantAccount(context, c);
-    return c.json(readPreferences(database, me));
+    return c.json(await readPreferences(database, me));
   });
 
   routes.put('/preferencias', async (c) => {
     const me = await assistantAccount(context, c);
     const changes = await readBody(c, preferenceChangesSchema);
-    return c.json(changePreferences(database, me, changes));
+    return c.json(await changePreferences(database, me, changes));
   });
 
   return routes;

@@ -1,6 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import type { Owner } from './assistantAccount';
+import { inTransaction, type Db } from './database';
 import { conversationIdField, strictBody } from './assistantFields';
 
 function flagField(field: string) {
@@ -73,29 +74,38 @@ function readStoredFields(stored: string | undefined): PreferenceChanges {
   return read as PreferenceChanges;
 }
 
-function storedFields(database: Database, owner: Owner): PreferenceChanges {
-  const row = database
-    .prepare<[string, string], { fields: string }>(
-      'SELECT fields FROM assistant_preferences WHERE account_kind = ? AND account_id = ?',
-    )
-    .get(owner.kind, owner.id);
-  return readStoredFields(row?.fields);
+async function storedFields(database: Db, owner: Owner): Promise<PreferenceChanges> {
+  const { rows } = await sql<{ fields: string }>`
+    SELECT fields FROM assistant_preferences
+     WHERE account_kind = ${owner.kind} AND account_id = ${owner.id}`.execute(database);
+  return readStoredFields(rows[0]?.fields);
 }
 
-export function readPreferences(database: Database, owner: Owner): Preferences {
-  return { ...DEFAULT_PREFERENCES, ...storedFields(database, owner) };
+export async function readPreferences(database: Db, owner: Owner): Promise<Preferences> {
+  return { ...DEFAULT_PREFERENCES, ...(await storedFields(database, owner)) };
 }
 
 /** Only the fields given change; the others keep what was stored, or their defaults. */
-export function changePreferences(database: Database, owner: Owner, changes: PreferenceChanges): Preferences {
-  return database.transaction(() => {
-    const fields = { ...storedFields(database, owner), ...changes };
-    database
-      .prepare(
-        `INSERT INTO assistant_preferences (account_kind, account_id, fields) VALUES (?, ?, ?)
-         ON CONFLICT (account_kind, account_id) DO UPDATE SET fields = excluded.fields`,
-      )
-      .run(owner.kind, owner.id, JSON.stringify(fields));
+export async function changePreferences(
+  database: Db,
+  owner: Owner,
+  changes: PreferenceChanges,
+): Promise<Preferences> {
+  return inTransaction(database, async (trx) => {
+    // The row is made first and then read locked, so two instances merging at once
+    // take turns instead of each writing back the fields it read before the other's.
+    await sql`
+      INSERT INTO assistant_preferences (account_kind, account_id, fields)
+      VALUES (${owner.kind}, ${owner.id}, '{}') ON CONFLICT (account_kind, account_id) DO NOTHING`.execute(
+      trx,
+    );
+    await sql`
+      UPDATE assistant_preferences SET fields = fields
+       WHERE account_kind = ${owner.kind} AND account_id = ${owner.id}`.execute(trx);
+    const fields = { ...(await storedFields(trx, owner)), ...changes };
+    await sql`
+      UPDATE assistant_preferences SET fields = ${JSON.stringify(fields)}
+       WHERE account_kind = ${owner.kind} AND account_id = ${owner.id}`.execute(trx);
     return { ...DEFAULT_PREFERENCES, ...fields };
-  })();
+  });
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { openDatabase } from './database';
+import type BetterSqlite3 from 'better-sqlite3';
+import { openSqlite, sqliteDb } from './database';
 import { conversationPath, createHistory, messages, niv, putConversation } from './testing/assistantFixture';
 import {
   registerManager,
@@ -13,18 +14,20 @@ import {
  * of them are checked, not only the ones someone remembered to list.
  */
 let prepared: Set<string>;
+let sqlite: BetterSqlite3.Database;
 let service: TestService;
 let token: string;
 
 beforeEach(async () => {
-  const database = openDatabase(':memory:');
+  const database = openSqlite(':memory:');
+  sqlite = database;
   prepared = new Set();
   const prepare = database.prepare.bind(database);
   database.prepare = ((sql: string) => {
     prepared.add(sql);
     return prepare(sql);
   }) as typeof database.prepare;
-  service = startTestService({}, database);
+  service = await startTestService({}, sqliteDb(database));
 
   // Other accounts' rows, so a plan that reads them would have something to read.
   for (let other = 0; other < 3; other += 1) {
@@ -35,11 +38,11 @@ beforeEach(async () => {
   }
   token = await registerRepresentative(service);
 });
-afterEach(() => service.close());
+afterEach(() => sqlite.close());
 
 /** Binds nothing but NULLs: the plan depends on the statement's shape, not on its values. */
 function planOf(sql: string): string[] {
-  const explain = service.database.prepare(`EXPLAIN QUERY PLAN ${sql}`);
+  const explain = sqlite.prepare(`EXPLAIN QUERY PLAN ${sql}`);
   for (let count = 0; count <= 40; count += 1) {
     try {
       return explain.all(...Array<null>(count).fill(null)).map((row) => (row as { detail: string }).detail);

@@ -1,9 +1,16 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { sqliteDb } from './database';
 import { applyMigrations, migrations } from './migrations';
 import { readUsage, type Quotas } from './quotas';
 import { conversationPath, createHistory, messages, niv, putConversation } from './testing/assistantFixture';
-import { registerRepresentative, startTestService, type TestService } from './testing/serviceFixture';
+import {
+  registerRepresentative,
+  selectRows,
+  startTestService,
+  type TestService,
+} from './testing/serviceFixture';
 
 const KILOBYTE = 1024;
 const MEGABYTE = 1024 * KILOBYTE;
@@ -13,21 +20,26 @@ let service: TestService;
 afterEach(() => service.close());
 
 async function start(quotas: Quotas = SMALL): Promise<string> {
-  service = startTestService({ quotas });
+  service = await startTestService({ quotas });
   return registerRepresentative(service);
 }
 
 /** What the records of the account add up to, counted the slow way. */
-function recount(owner: { kind: string; id: string }) {
-  const where = 'WHERE account_kind = ? AND account_id = ?';
-  const one = (sql: string) => service.database.prepare(sql).pluck().get(owner.kind, owner.id) as number;
+async function recount(owner: { kind: string; id: string }) {
+  const where = sql`WHERE account_kind = ${owner.kind} AND account_id = ${owner.id}`;
+  const bodies = (table: string, column: string) =>
+    selectRows<{ body: string }>(
+      service,
+      sql`SELECT ${sql.ref(column)} AS body FROM ${sql.table(table)} ${where}`,
+    );
+  const bytes = (rows: { body: string }[]) => rows.reduce((sum, row) => sum + Buffer.byteLength(row.body), 0);
+  const conversations = await bodies('assistant_conversations', 'messages');
+  const notes = await bodies('assistant_notes', 'text');
   return {
-    storedBytes:
-      one(`SELECT COALESCE(SUM(length(CAST(messages AS BLOB))), 0) FROM assistant_conversations ${where}`) +
-      one(`SELECT COALESCE(SUM(length(CAST(text AS BLOB))), 0) FROM assistant_notes ${where}`),
-    conversations: one(`SELECT COUNT(*) FROM assistant_conversations ${where}`),
-    histories: one(`SELECT COUNT(*) FROM assistant_histories ${where}`),
-    notes: one(`SELECT COUNT(*) FROM assistant_notes ${where}`),
+    storedBytes: bytes(conversations) + bytes(notes),
+    conversations: conversations.length,
+    histories: (await bodies('assistant_histories', 'name')).length,
+    notes: notes.length,
   };
 }
 
@@ -70,7 +82,7 @@ describe('the stored size of an account', () => {
     await putConversation(service, token, 'c1', { mensagens: bigMessages(500) });
     await putConversation(service, token, 'c0', { mensagens: bigMessages(450) });
     // Fills the account to 1000 bytes short of its limit.
-    const left = MEGABYTE - readUsage(service.database, ownerOf(token)).storedBytes;
+    const left = MEGABYTE - (await readUsage(service.database, ownerOf(token))).storedBytes;
     const filler = left - 1000 - Buffer.byteLength(JSON.stringify(messages('')));
     await putConversation(service, token, 'c2', { mensagens: messages('x'.repeat(filler)) });
     const note = { texto: 'x'.repeat(1001), escopo: 'pessoal' };
@@ -164,11 +176,15 @@ it('keeps the running sums equal to the records through every kind of write', as
   await niv(service, 'DELETE', '/anotacoes/memoria', { token });
 
   const owner = ownerOf(token);
-  expect(readUsage(service.database, owner)).toEqual(recount(owner));
-  expect(readUsage(service.database, owner)).toMatchObject({ conversations: 1, histories: 0, notes: 1 });
+  expect(await readUsage(service.database, owner)).toEqual(await recount(owner));
+  expect(await readUsage(service.database, owner)).toMatchObject({
+    conversations: 1,
+    histories: 0,
+    notes: 1,
+  });
 });
 
-it('counts what an account had stored before the sums were kept', () => {
+it('counts what an account had stored before the sums were kept', async () => {
   const database = new BetterSqlite3(':memory:');
   applyMigrations(
     database,
@@ -184,12 +200,13 @@ it('counts what an account had stored before the sums were kept', () => {
     VALUES ('n1', 'representante', 'r1', 'pessoal', 'nota', 'geral', 'Rita', 0);
   `);
   applyMigrations(database);
-  expect(readUsage(database, { kind: 'representante', id: 'r1' })).toEqual({
+  const db = sqliteDb(database);
+  expect(await readUsage(db, { kind: 'representante', id: 'r1' })).toEqual({
     storedBytes: Buffer.byteLength('[{"role":"user","content":"ção"}]') + 2 + 4,
     conversations: 2,
     histories: 0,
     notes: 1,
   });
-  expect(readUsage(database, { kind: 'gestor', id: 'g1' })).toMatchObject({ conversations: 1, notes: 0 });
-  database.close();
+  expect(await readUsage(db, { kind: 'gestor', id: 'g1' })).toMatchObject({ conversations: 1, notes: 0 });
+  await db.destroy();
 });

@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { Owner } from './assistantAccount';
+import type { Db } from './database';
 import { ApiError } from './errors';
 
 const MEGABYTE = 1024 * 1024;
@@ -24,14 +25,12 @@ export type QuotaBreach = 'storage' | 'conversations' | 'histories' | 'notes';
 const NOTHING_STORED: Usage = { storedBytes: 0, conversations: 0, histories: 0, notes: 0 };
 
 /** One row kept in step by the database's triggers, so this never reads the records themselves. */
-export function readUsage(database: Database, owner: Owner): Usage {
-  const row = database
-    .prepare<[string, string], Usage>(
-      `SELECT stored_bytes AS storedBytes, conversations, histories, notes FROM assistant_usage
-        WHERE account_kind = ? AND account_id = ?`,
-    )
-    .get(owner.kind, owner.id);
-  return row ?? NOTHING_STORED;
+export async function readUsage(database: Db, owner: Owner): Promise<Usage> {
+  // Quoted, or PostgreSQL would fold the alias to lower case.
+  const { rows } = await sql<Usage>`
+    SELECT stored_bytes AS "storedBytes", conversations, histories, notes FROM assistant_usage
+     WHERE account_kind = ${owner.kind} AND account_id = ${owner.id}`.execute(database);
+  return rows[0] ?? NOTHING_STORED;
 }
 
 /**
@@ -84,8 +83,13 @@ export function quotaError(breach: QuotaBreach, quotas: Quotas): ApiError {
 }
 
 /** Refuses the request when the write it is about to make would pass a limit. */
-export function requireRoom(database: Database, owner: Owner, quotas: Quotas, growth: Partial<Usage>): void {
-  const breach = quotaBreach(readUsage(database, owner), quotas, growth);
+export async function requireRoom(
+  database: Db,
+  owner: Owner,
+  quotas: Quotas,
+  growth: Partial<Usage>,
+): Promise<void> {
+  const breach = quotaBreach(await readUsage(database, owner), quotas, growth);
   if (breach) throw quotaError(breach, quotas);
 }
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   addEstablishment,
@@ -8,11 +9,12 @@ import {
   startTestService,
   tokenOf,
   type TestService,
+  selectRows,
 } from './testing/serviceFixture';
 
 let service: TestService;
-beforeEach(() => {
-  service = startTestService();
+beforeEach(async () => {
+  service = await startTestService();
 });
 afterEach(() => service.close());
 
@@ -35,9 +37,9 @@ describe('POST /api/representantes/register', () => {
       iat: expect.any(Number),
       exp: expect.any(Number),
     });
-    expect(service.database.prepare('SELECT link_existing_account FROM representatives').get()).toEqual({
-      link_existing_account: 1,
-    });
+    expect(await selectRows(service, sql`SELECT link_existing_account FROM representatives`)).toEqual([
+      { link_existing_account: 1 },
+    ]);
   });
 
   it('refuses a second account for the same e-mail whatever its case and spaces', async () => {
@@ -217,7 +219,7 @@ describe('the portfolio', () => {
 
   it('never stores a code in the clear', async () => {
     const code = await requestCode(service, token, await addEstablishment(service, token));
-    const stored = JSON.stringify(service.database.prepare('SELECT * FROM link_codes').all());
+    const stored = JSON.stringify(await selectRows(service, sql`SELECT * FROM link_codes`));
     expect(stored).not.toContain(code);
     expect(stored).not.toContain(code.replace('-', ''));
   });
@@ -241,7 +243,7 @@ describe('two representatives', () => {
     });
     expect(foreign).toMatchObject({ status: 404, json: { error: 'Estabelecimento não encontrado.' } });
     expect(missing.text).toBe(foreign.text);
-    expect(service.database.prepare('SELECT COUNT(*) AS codes FROM link_codes').get()).toEqual({ codes: 0 });
+    expect(await selectRows(service, sql`SELECT COUNT(*) AS codes FROM link_codes`)).toEqual([{ codes: 0 }]);
   });
 });
 

@@ -48,7 +48,7 @@ export function representativeRoutes(context: ServiceContext): Hono {
         passwordHash: await context.passwords.hash(body.password),
         linkExistingAccount: body.linkExistingAccount ?? false,
       };
-      return insertRepresentative(database, account, context.now());
+      return await insertRepresentative(database, account, context.now());
     });
   });
 
@@ -56,21 +56,28 @@ export function representativeRoutes(context: ServiceContext): Hono {
 
   routes.get('/estabelecimentos', async (c) => {
     const me = await requireRepresentative(context, c);
-    return c.json(listEstablishments(database, me.representativeId));
+    return c.json(await listEstablishments(database, me.representativeId));
   });
 
   routes.post('/estabelecimentos', async (c) => {
     const me = await requireRepresentative(context, c);
     const establishment = await readBody(c, establishmentSchema);
     return c.json(
-      { estabelecimento: insertEstablishment(database, me.representativeId, establishment, context.now()) },
+      {
+        estabelecimento: await insertEstablishment(
+          database,
+          me.representativeId,
+          establishment,
+          context.now(),
+        ),
+      },
       201,
     );
   });
 
   routes.post('/estabelecimentos/:id/codigo', async (c) => {
     const me = await requireRepresentative(context, c);
-    const establishment = findOwnEstablishment(database, me.representativeId, c.req.param('id'));
+    const establishment = await findOwnEstablishment(database, me.representativeId, c.req.param('id'));
     if (!establishment) throw new ApiError(404, 'Estabelecimento não encontrado.');
     if (establishment.company_id) throw new ApiError(409, 'Este estabelecimento já está vinculado.');
 
@@ -78,7 +85,7 @@ export function representativeRoutes(context: ServiceContext): Hono {
     const code = generateLinkCode();
     const now = context.now();
     const expiresAt = now + context.settings.linkCodeLifetimeMs;
-    storeLinkCode(
+    await storeLinkCode(
       database,
       establishment.id,
       hashLinkCode(code, context.settings.tokenSecret),
@@ -93,7 +100,7 @@ export function representativeRoutes(context: ServiceContext): Hono {
     return c.json({
       moeda: 'BRL',
       totalCentavos: 0,
-      estabelecimentosVinculados: countLinkedEstablishments(database, me.representativeId),
+      estabelecimentosVinculados: await countLinkedEstablishments(database, me.representativeId),
     });
   });
 

@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import type { Context } from 'hono';
 import type { AttemptGuard, EventLimit } from './attemptLimits';
+import type { Db } from './database';
 import type { GrantService } from './historyGrants';
 import type { PasswordHasher } from './passwords';
 import type { Settings } from './settings';
@@ -8,7 +8,7 @@ import type { TokenService } from './tokens';
 
 /** What every group of routes shares; built once per service so two services never share state. */
 export interface ServiceContext {
-  database: Database;
+  database: Db;
   settings: Settings;
   now: () => number;
   clientAddress: (c: Context) => string;

@@ -9,8 +9,8 @@ import {
 } from './testing/serviceFixture';
 
 let service: TestService;
-beforeEach(() => {
-  service = startTestService({
+beforeEach(async () => {
+  service = await startTestService({
     signInWindowMs: 10 * MINUTE,
     signInMaxFailuresPerEmail: 3,
     signInMaxFailuresPerAddress: 6,

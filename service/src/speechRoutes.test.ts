@@ -11,7 +11,7 @@ import { registerRepresentative, startTestService, type TestService } from './te
 let service: TestService;
 let token: string;
 async function start(overrides: Partial<Settings> = {}): Promise<void> {
-  service = startTestService(overrides);
+  service = await startTestService(overrides);
   token = await registerRepresentative(service);
 }
 afterEach(() => service.close());

@@ -19,7 +19,7 @@ function withCopies(path: string, text: string, copies: readonly ('br' | 'gz')[]
   if (copies.includes('gz')) writeFileSync(`${path}.gz`, gzipSync(text));
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   const root = join(folder.path, 'dist');
   mkdirSync(join(root, 'assets'), { recursive: true });
   withCopies(join(root, 'index.html'), START_PAGE, ['br', 'gz']);
@@ -29,7 +29,7 @@ beforeAll(() => {
   // A picture is never compressed by the build; a stray copy beside it must not be served for it.
   writeFileSync(join(root, 'logo.png'), PICTURE);
   writeFileSync(join(root, 'logo.png.br'), brotliCompressSync('outra coisa'));
-  service = startTestService({ staticDir: root });
+  service = await startTestService({ staticDir: root });
 });
 afterAll(() => {
   service.close();

@@ -8,7 +8,7 @@ const folders = { build: temporaryFolder(), empty: temporaryFolder(), outside: t
 let service: TestService;
 let unbuilt: TestService;
 
-beforeAll(() => {
+beforeAll(async () => {
   const root = join(folders.build.path, 'dist');
   mkdirSync(join(root, 'assets'), { recursive: true });
   mkdirSync(join(root, 'fonts'));
@@ -24,8 +24,8 @@ beforeAll(() => {
   writeFileSync(join(folders.build.path, 'dist-secret', 'key.txt'), 'segredo');
   writeFileSync(join(folders.build.path, 'secret.txt'), 'segredo');
 
-  service = startTestService({ staticDir: root });
-  unbuilt = startTestService({ staticDir: folders.empty.path });
+  service = await startTestService({ staticDir: root });
+  unbuilt = await startTestService({ staticDir: folders.empty.path });
 });
 afterAll(() => {
   service.close();
@@ -136,12 +136,12 @@ describe('before the app is built', () => {
 describe('files under /assets/, named by their content', () => {
   const folder = temporaryFolder();
   let kept: TestService;
-  beforeAll(() => {
+  beforeAll(async () => {
     mkdirSync(join(folder.path, 'assets'));
     writeFileSync(join(folder.path, 'assets', 'painel-abc.js'), 'painel();');
     writeFileSync(join(folder.path, 'assets', 'painel-abc.js.gz'), gzipSync('painel();'));
     writeFileSync(join(folder.path, 'sw.js'), 'trabalhador();');
-    kept = startTestService({ staticDir: folder.path });
+    kept = await startTestService({ staticDir: folder.path });
   });
   afterAll(() => {
     kept.close();

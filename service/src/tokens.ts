@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import { jwtVerify, SignJWT } from 'jose';
 import { z } from 'zod';
+import type { Db } from './database';
 import { activeSessionIdentity, type Identity } from './sessions';
 
 /** A verified bearer: the session's owner plus the token's own times, in seconds. */
@@ -25,7 +25,7 @@ const claimsSchema = z.intersection(
 );
 
 export function createTokenService(options: {
-  database: Database;
+  database: Db;
   secret: Uint8Array;
   lifetimeMs: number;
   now: () => number;
@@ -65,7 +65,7 @@ export function createTokenService(options: {
       const claims = claimsSchema.safeParse(payload);
       if (!claims.success) return undefined;
       const { sid, iat, exp } = claims.data;
-      const owner = activeSessionIdentity(database, sid);
+      const owner = await activeSessionIdentity(database, sid);
       if (!owner || !belongsTo(claims.data, owner)) return undefined;
       return { ...owner, sessionId: sid, issuedAt: iat, expiresAt: exp };
     },

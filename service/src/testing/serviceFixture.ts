@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
 import type { Hono } from 'hono';
+import type { RawBuilder } from 'kysely';
 import { expect } from 'vitest';
 import { createService } from '../app';
-import { openDatabase } from '../database';
+import { openPostgres, postgresPool, sqliteDb, openSqlite, type Db } from '../database';
 import type { PasswordHasher } from '../passwords';
 import type { Settings } from '../settings';
 
@@ -32,14 +32,14 @@ export interface CallOptions {
 
 export interface TestService {
   app: Hono;
-  database: Database;
+  database: Db;
   settings: Settings;
   /** Moves the service's clock; time never passes by itself. */
   advance(ms: number): void;
   /** The client address the next requests come from. */
   comeFrom(address: string): void;
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
-  close(): void;
+  close(): Promise<void>;
 }
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
@@ -47,6 +47,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     port: 0,
     host: '127.0.0.1',
     dataDir: '',
+    databaseUrl: undefined,
     staticDir: join(tmpdir(), 'nivro-no-static-dir'),
     tokenSecret: new Uint8Array(randomBytes(32)),
     tokenLifetimeMs: 30 * DAY,
@@ -78,11 +79,30 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
-export function startTestService(
+/**
+ * A database of its own for one test service: in memory on SQLite, or a fresh
+ * schema on the PostgreSQL that NIVRO_DATABASE_URL names, so the same suite
+ * runs on either engine and no two services see each other's rows.
+ */
+export async function openTestDatabase(): Promise<Db> {
+  const url = process.env.NIVRO_DATABASE_URL;
+  if (!url) return sqliteDb(openSqlite(':memory:'));
+  const schema = `t_${randomBytes(8).toString('hex')}`;
+  const setup = postgresPool(url, { max: 1 });
+  try {
+    await setup.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await setup.end();
+  }
+  return openPostgres(postgresPool(url, { options: `-c search_path=${schema}` }));
+}
+
+export async function startTestService(
   overrides: Partial<Settings> = {},
-  database: Database = openDatabase(':memory:'),
+  given?: Db,
   passwords?: PasswordHasher,
-): TestService {
+): Promise<TestService> {
+  const database = given ?? (await openTestDatabase());
   const settings = testSettings(overrides);
   let now = START;
   let address = '198.51.100.7';
@@ -118,7 +138,8 @@ export function startTestService(
       }
       return { status: response.status, headers: response.headers, text, json };
     },
-    close: () => database.close(),
+    // A database handed in belongs to whoever opened it.
+    close: () => (given ? Promise.resolve() : database.destroy()),
   };
 }
 
@@ -187,4 +208,9 @@ export async function requestCode(
 export function temporaryFolder(): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), 'nivro-service-'));
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+/** The rows of a query straight on the test service's database, whichever the engine. */
+export async function selectRows<Row>(service: TestService, query: RawBuilder<Row>): Promise<Row[]> {
+  return (await query.execute(service.database)).rows;
 }
