@@ -9,6 +9,7 @@ import { securityHeaders } from './contentPolicy';
 import { conversationRoutes } from './conversationRoutes';
 import { crossOrigin } from './crossOrigin';
 import type { Db } from './database';
+import { databaseFault } from './databaseFaults';
 import { dailyTipRoutes } from './dailyTipRoutes';
 import { ApiError, INTERNAL_ERROR } from './errors';
 import { feedbackRoutes } from './feedbackRoutes';
@@ -167,9 +168,9 @@ export function createService(options: ServiceOptions): Hono {
   app.notFound(staticFiles(settings.staticDir, settings.corsOriginHosts, now));
 
   app.onError((error, c) => {
-    if (error instanceof ApiError) {
-      return c.json({ ...error.fields, error: error.message }, error.status, error.headers);
-    }
+    const refusal = error instanceof ApiError ? error : databaseFault(error);
+    if (refusal)
+      return c.json({ ...refusal.fields, error: refusal.message }, refusal.status, refusal.headers);
     // Only the method, the path and the error: bodies and headers may hold passwords or tokens.
     console.error(`Erro inesperado em ${c.req.method} ${c.req.path}:`, error);
     return c.json({ error: INTERNAL_ERROR }, 500);

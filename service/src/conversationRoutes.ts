@@ -60,7 +60,9 @@ export function conversationRoutes(context: ServiceContext): Hono {
 
   routes.get('/conversas/:id', async (c) => {
     const me = await assistantAccount(context, c);
-    const conversation = await openConversation(database, me, c.req.param('id'));
+    const id = c.req.param('id');
+    // An id that could never be saved is never looked up: not every engine can even compare it.
+    const conversation = isConversationId(id) ? await openConversation(database, me, id) : undefined;
     if (!conversation) throw new ApiError(404, CONVERSATION_NOT_FOUND);
     (await readHistoryLocks(context, c, me)).requireOpen(conversation.historiaId);
     return c.json(conversation);
@@ -100,7 +102,7 @@ export function conversationRoutes(context: ServiceContext): Hono {
   routes.delete('/conversas/:id', async (c) => {
     const me = await assistantAccount(context, c);
     const id = c.req.param('id');
-    const historyId = await conversationHistoryId(database, me, id);
+    const historyId = isConversationId(id) ? await conversationHistoryId(database, me, id) : undefined;
     if (historyId === undefined) throw new ApiError(404, CONVERSATION_NOT_FOUND);
     (await readHistoryLocks(context, c, me)).requireOpen(historyId);
     await deleteConversation(database, me, id);

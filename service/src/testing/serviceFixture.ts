@@ -79,6 +79,20 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
+async function freshSchema(url: string): Promise<string> {
+  const schema = `t_${randomBytes(8).toString('hex')}`;
+  const setup = postgresPool(url, { max: 1 });
+  try {
+    await setup.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await setup.end();
+  }
+  return schema;
+}
+
+const onSchema = (url: string, schema: string) =>
+  openPostgres(postgresPool(url, { options: `-c search_path=${schema}` }));
+
 /**
  * A database of its own for one test service: in memory on SQLite, or a fresh
  * schema on the PostgreSQL that NIVRO_DATABASE_URL names, so the same suite
@@ -87,14 +101,13 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 export async function openTestDatabase(): Promise<Db> {
   const url = process.env.NIVRO_DATABASE_URL;
   if (!url) return sqliteDb(openSqlite(':memory:'));
-  const schema = `t_${randomBytes(8).toString('hex')}`;
-  const setup = postgresPool(url, { max: 1 });
-  try {
-    await setup.query(`CREATE SCHEMA ${schema}`);
-  } finally {
-    await setup.end();
-  }
-  return openPostgres(postgresPool(url, { options: `-c search_path=${schema}` }));
+  return onSchema(url, await freshSchema(url));
+}
+
+/** Two connection pools on one fresh PostgreSQL schema, as two instances of the service would have. */
+export async function openSharedPostgres(url: string): Promise<[Db, Db]> {
+  const schema = await freshSchema(url);
+  return [await onSchema(url, schema), await onSchema(url, schema)];
 }
 
 export async function startTestService(
