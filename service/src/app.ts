@@ -2,6 +2,7 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { methodNotAllowed } from 'hono/method-not-allowed';
 import { AttemptGuard, EventLimit, type DelayRules } from './attemptLimits';
+import { attemptStores } from './attemptStores';
 import { authRoutes } from './authRoutes';
 import { backupRoutes } from './backupRoutes';
 import { chatRoutes } from './chatRoutes';
@@ -110,11 +111,12 @@ export function createService(options: ServiceOptions): Hono {
     maxWaitMs: settings.signInMaxWaitMs,
     forgetAfterMs: settings.signInWindowMs,
   });
-  const guardLimits = {
-    perPair: delays(settings.signInMaxFailuresPerEmail),
-    perAddress: delays(settings.signInMaxFailuresPerAddress),
-    now,
-  };
+  const stores = attemptStores(database, settings.databaseUrl !== undefined, now);
+  const guard = (kind: string) =>
+    new AttemptGuard({
+      perPair: stores.failures(`${kind}:pair`, delays(settings.signInMaxFailuresPerEmail)),
+      perAddress: stores.failures(`${kind}:address`, delays(settings.signInMaxFailuresPerAddress)),
+    });
   const context: ServiceContext = {
     database,
     settings,
@@ -126,15 +128,17 @@ export function createService(options: ServiceOptions): Hono {
       lifetimeMs: settings.tokenLifetimeMs,
       now,
     }),
-    signInGuard: new AttemptGuard(guardLimits),
-    linkGuard: new AttemptGuard(guardLimits),
-    unlockGuard: new AttemptGuard(guardLimits),
+    signInGuard: guard('sign-in'),
+    linkGuard: guard('link'),
+    unlockGuard: guard('unlock'),
     grants: createGrantService({ secret: settings.tokenSecret, lifetimeMs: settings.unlockLifetimeMs, now }),
     passwords: boundedPasswords(
       options.passwords ?? scryptPasswords,
       new BoundedRunner(settings.hashesAtOnce, settings.hashQueueLength),
     ),
-    registrations: new EventLimit(settings.registrationWindowMs, settings.registrationMaxPerAddress, now),
+    registrations: new EventLimit(
+      stores.events('sign-up', settings.registrationWindowMs, settings.registrationMaxPerAddress),
+    ),
   };
 
   const app = new Hono();

@@ -1,12 +1,56 @@
 // Blocked only by attempts still running: they end within a password check.
 const PENDING_WAIT_MS = 1000;
 
+/** Moments per key in a sliding window, kept in this process or in the database. */
+export interface EventWindow {
+  retryAfterMs(key: string, pending?: number): number | Promise<number>;
+  record(key: string): void | Promise<void>;
+}
+
+/** Runs of failures per key, kept in this process or in the database. */
+export interface FailureLog {
+  waitMs(key: string, pending?: number): number | Promise<number>;
+  record(key: string): void | Promise<void>;
+  clear(key: string): void | Promise<void>;
+}
+
+/** How long until a key with these recent moments (oldest first) may go again; 0 when it may now. */
+export function windowWait(
+  recent: readonly number[],
+  pending: number,
+  rules: { windowMs: number; limit: number; now: number },
+): number {
+  if (recent.length + pending < rules.limit) return 0;
+  if (recent.length < rules.limit) return PENDING_WAIT_MS;
+  const oldestThatCounts = recent[recent.length - rules.limit] ?? 0;
+  return Math.max(1, oldestThatCounts + rules.windowMs - rules.now);
+}
+
+/** The wait left for a run of failures (none for no run), counting attempts still running. */
+export function runWait(
+  run: { count: number; lastAt: number } | undefined,
+  pending: number,
+  rules: DelayRules,
+  now: number,
+): number {
+  const failures = run?.count ?? 0;
+  const wait = run ? run.lastAt + waitAfterFailures(failures, rules) - now : 0;
+  if (wait > 0) return wait;
+  if (pending > 0 && waitAfterFailures(failures + pending, rules) > 0) return PENDING_WAIT_MS;
+  return 0;
+}
+
+/** A run is forgotten a window after its last failure, or when its wait ends if that is later. */
+export function isForgotten(run: { count: number; lastAt: number }, rules: DelayRules, now: number): boolean {
+  return now - run.lastAt >= Math.max(rules.forgetAfterMs, waitAfterFailures(run.count, rules));
+}
+
 /**
  * Events per key in a sliding window (failures, or sign-ups from one address). Each key keeps at most `limit`
  * moments (older ones cannot change the answer), and keys whose moments have
  * all left the window are dropped, so memory follows recent traffic only.
  */
-export class SlidingWindowCounter {
+export class SlidingWindowCounter implements EventWindow {
   readonly #failures = new Map<string, number[]>();
   #lastSweep = 0;
 
@@ -22,11 +66,11 @@ export class SlidingWindowCounter {
    * `pending` counts attempts still running, which may yet turn into failures.
    */
   retryAfterMs(key: string, pending = 0): number {
-    const recent = this.#recent(key);
-    if (recent.length + pending < this.limit) return 0;
-    if (recent.length < this.limit) return PENDING_WAIT_MS;
-    const oldestThatCounts = recent[recent.length - this.limit] ?? 0;
-    return Math.max(1, oldestThatCounts + this.windowMs - this.now());
+    return windowWait(this.#recent(key), pending, {
+      windowMs: this.windowMs,
+      limit: this.limit,
+      now: this.now(),
+    });
   }
 
   record(key: string): void {
@@ -78,23 +122,22 @@ export class SlidingWindowCounter {
  * that throws (refused for load before it did anything) is not counted.
  */
 export class EventLimit {
-  readonly #counter: SlidingWindowCounter;
   readonly #running = new Map<string, number>();
 
-  constructor(windowMs: number, limit: number, now: () => number) {
-    this.#counter = new SlidingWindowCounter(windowMs, limit, now);
-  }
+  constructor(private readonly counter: EventWindow) {}
 
   async run<T>(
     key: string,
     work: () => Promise<T>,
   ): Promise<{ outcome: 'done'; value: T } | { outcome: 'limited'; retryAfterSeconds: number }> {
-    const waitMs = this.#counter.retryAfterMs(key, this.#running.get(key));
-    if (waitMs > 0) return { outcome: 'limited', retryAfterSeconds: Math.ceil(waitMs / 1000) };
-    this.#running.set(key, (this.#running.get(key) ?? 0) + 1);
+    // Counted as running before the first wait on the store, as the guard does.
+    const pending = this.#running.get(key) ?? 0;
+    this.#running.set(key, pending + 1);
     try {
+      const waitMs = await this.counter.retryAfterMs(key, pending);
+      if (waitMs > 0) return { outcome: 'limited', retryAfterSeconds: Math.ceil(waitMs / 1000) };
       const value = await work();
-      this.#counter.record(key);
+      await this.counter.record(key);
       return { outcome: 'done', value };
     } finally {
       const running = (this.#running.get(key) ?? 1) - 1;
@@ -130,7 +173,7 @@ interface FailureRun {
  * grows with its length. Memory follows recent traffic only: forgotten runs
  * are swept, and under a flood of fresh keys the oldest give way.
  */
-export class FailureDelays {
+export class FailureDelays implements FailureLog {
   readonly #runs = new Map<string, FailureRun>();
   #lastSweep = 0;
 
@@ -145,12 +188,7 @@ export class FailureDelays {
    * counts attempts still running, which may yet turn into failures.
    */
   waitMs(key: string, pending = 0): number {
-    const run = this.#current(key);
-    const failures = run?.count ?? 0;
-    const wait = run ? run.lastAt + waitAfterFailures(failures, this.rules) - this.now() : 0;
-    if (wait > 0) return wait;
-    if (pending > 0 && waitAfterFailures(failures + pending, this.rules) > 0) return PENDING_WAIT_MS;
-    return 0;
+    return runWait(this.#current(key), pending, this.rules, this.now());
   }
 
   record(key: string): void {
@@ -170,7 +208,7 @@ export class FailureDelays {
   }
 
   #isForgotten(run: FailureRun, now: number): boolean {
-    return now - run.lastAt >= Math.max(this.rules.forgetAfterMs, waitAfterFailures(run.count, this.rules));
+    return isForgotten(run, this.rules, now);
   }
 
   #current(key: string): FailureRun | undefined {
@@ -207,16 +245,17 @@ export type AttemptResult<T> =
  * place cannot spray guesses at many accounts. There is no limit on a subject
  * from everywhere: that is exactly what let a stranger lock an account.
  * Attempts still running count too, or a burst of parallel guesses would all
- * pass the check before the first one failed.
+ * pass the check before the first one failed; those are counted per process,
+ * since they last no longer than one password check.
  */
 export class AttemptGuard {
-  readonly #byPair: FailureDelays;
-  readonly #byAddress: FailureDelays;
+  readonly #byPair: FailureLog;
+  readonly #byAddress: FailureLog;
   readonly #running = new Map<string, number>();
 
-  constructor(options: { perPair: DelayRules; perAddress: DelayRules; now: () => number }) {
-    this.#byPair = new FailureDelays(options.perPair, options.now);
-    this.#byAddress = new FailureDelays(options.perAddress, options.now);
+  constructor(logs: { perPair: FailureLog; perAddress: FailureLog }) {
+    this.#byPair = logs.perPair;
+    this.#byAddress = logs.perAddress;
   }
 
   /** Runs `attempt` unless a wait is due; an attempt that gives no value is a failure. */
@@ -227,29 +266,32 @@ export class AttemptGuard {
   ): Promise<AttemptResult<T>> {
     const pairKey = JSON.stringify([subject, address]);
     const addressKey = `address:${address}`;
-    const waitMs = Math.max(
-      this.#byPair.waitMs(pairKey, this.#running.get(pairKey)),
-      this.#byAddress.waitMs(address, this.#running.get(addressKey)),
-    );
-    if (waitMs > 0) return { outcome: 'limited', retryAfterSeconds: Math.ceil(waitMs / 1000) };
-
+    // Taken before the first wait on the store: each attempt counts those that started
+    // before it, as if the checks ran one after another.
+    const pairPending = this.#running.get(pairKey) ?? 0;
+    const addressPending = this.#running.get(addressKey) ?? 0;
     this.#changeRunning(pairKey, 1);
     this.#changeRunning(addressKey, 1);
-    let value: T | undefined;
     try {
-      value = await attempt();
+      const waitMs = Math.max(
+        await this.#byPair.waitMs(pairKey, pairPending),
+        await this.#byAddress.waitMs(address, addressPending),
+      );
+      if (waitMs > 0) return { outcome: 'limited', retryAfterSeconds: Math.ceil(waitMs / 1000) };
+      const value = await attempt();
+      // Recorded while still counted as running, so no check in between sees neither.
+      if (value === undefined) {
+        await this.#byPair.record(pairKey);
+        await this.#byAddress.record(address);
+        return { outcome: 'failure' };
+      }
+      // The address keeps its count: one good password must not reopen a spray from there.
+      await this.#byPair.clear(pairKey);
+      return { outcome: 'success', value };
     } finally {
       this.#changeRunning(pairKey, -1);
       this.#changeRunning(addressKey, -1);
     }
-    if (value === undefined) {
-      this.#byPair.record(pairKey);
-      this.#byAddress.record(address);
-      return { outcome: 'failure' };
-    }
-    // The address keeps its count: one good password must not reopen a spray from there.
-    this.#byPair.clear(pairKey);
-    return { outcome: 'success', value };
   }
 
   #changeRunning(key: string, change: number): void {

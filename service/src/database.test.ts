@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openSqlite } from './database';
 import { applyMigrations, migrations, type Migration } from './migrations';
+import { postgresMigrations } from './postgresMigrations';
 import { temporaryFolder } from './testing/serviceFixture';
 
 let folder: ReturnType<typeof temporaryFolder>;
@@ -46,6 +47,12 @@ describe('openSqlite', () => {
       database.close();
     }
   });
+});
+
+it('has every schema version on both engines, with the same meaning', () => {
+  expect(postgresMigrations.map(({ version, description }) => [version, description])).toEqual(
+    migrations.map(({ version, description }) => [version, description]),
+  );
 });
 
 describe('applyMigrations', () => {

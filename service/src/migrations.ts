@@ -316,6 +316,25 @@ export const migrations: readonly Migration[] = [
         END;
       `),
   },
+  {
+    version: 8,
+    description: 'failed attempts and sign-ups, shared by every instance of the service',
+    up: (database) =>
+      database.exec(`
+        CREATE TABLE attempt_failures (
+          key TEXT PRIMARY KEY,
+          failures INTEGER NOT NULL,
+          last_at INTEGER NOT NULL
+        );
+        CREATE INDEX attempt_failures_by_time ON attempt_failures (last_at);
+
+        CREATE TABLE attempt_events (
+          key TEXT NOT NULL,
+          at INTEGER NOT NULL
+        );
+        CREATE INDEX attempt_events_by_key ON attempt_events (key, at);
+      `),
+  },
 ];
 
 export function applyMigrations(database: Database, pending: readonly Migration[] = migrations): void {

@@ -294,6 +294,24 @@ export const postgresMigrations: readonly PostgresMigration[] = [
         ON assistant_histories FOR EACH ROW EXECUTE FUNCTION assistant_usage_of_histories();
     `,
   },
+  {
+    version: 8,
+    description: 'failed attempts and sign-ups, shared by every instance of the service',
+    sql: `
+      CREATE TABLE attempt_failures (
+        key TEXT PRIMARY KEY,
+        failures BIGINT NOT NULL,
+        last_at BIGINT NOT NULL
+      );
+      CREATE INDEX attempt_failures_by_time ON attempt_failures (last_at);
+
+      CREATE TABLE attempt_events (
+        key TEXT NOT NULL,
+        at BIGINT NOT NULL
+      );
+      CREATE INDEX attempt_events_by_key ON attempt_events (key, at);
+    `,
+  },
 ];
 
 // Any fixed number: it only has to be the same in every instance of the service.

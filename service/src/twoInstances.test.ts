@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   addEstablishment,
   openSharedPostgres,
+  PASSWORD,
   registerManager,
   registerRepresentative,
   requestCode,
@@ -23,8 +24,9 @@ describe.skipIf(!url)('two instances of the service on one PostgreSQL database',
     const [one, two] = await openSharedPostgres(url ?? '');
     // The same key on both, as NIVRO_TOKEN_SECRET gives them.
     const tokenSecret = new Uint8Array(randomBytes(32));
-    first = await startTestService({ tokenSecret }, one);
-    second = await startTestService({ tokenSecret }, two);
+    const limits = { tokenSecret, signInMaxFailuresPerEmail: 3 };
+    first = await startTestService(limits, one);
+    second = await startTestService(limits, two);
   });
   afterEach(async () => {
     await first.database.destroy();
@@ -46,6 +48,18 @@ describe.skipIf(!url)('two instances of the service on one PostgreSQL database',
     );
 
     expect(answers.map(({ status }) => status).sort()).toEqual([200, 400]);
+  });
+
+  it('count the wrong passwords sent to either toward one sign-in limit', async () => {
+    const email = 'rita.alvo@exemplo.com.br';
+    await registerRepresentative(first, email);
+    const signIn = (service: TestService, password: string) =>
+      service.call('POST', '/api/representantes/login', { body: { email, password } });
+
+    for (const service of [first, second, first])
+      expect((await signIn(service, 'errada-123')).status).toBe(401);
+
+    expect(await signIn(second, PASSWORD)).toMatchObject({ status: 429 });
   });
 
   it('refuse on one a session that was ended on the other', async () => {

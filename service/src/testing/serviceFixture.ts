@@ -116,7 +116,8 @@ export async function startTestService(
   passwords?: PasswordHasher,
 ): Promise<TestService> {
   const database = given ?? (await openTestDatabase());
-  const settings = testSettings(overrides);
+  // On PostgreSQL the service keeps its limits in the database, as it does in production.
+  const settings = testSettings({ databaseUrl: process.env.NIVRO_DATABASE_URL || undefined, ...overrides });
   let now = START;
   let address = '198.51.100.7';
   const app = createService({ database, settings, now: () => now, clientAddress: () => address, passwords });
