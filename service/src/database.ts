@@ -58,7 +58,14 @@ const numericTypes = {
 };
 
 export function postgresPool(url: string, options: pg.PoolConfig = {}): pg.Pool {
-  return new pg.Pool({ connectionString: url, types: numericTypes, max: 10, ...options });
+  // A server that takes no connection answers within the timeout, as a 503, instead of holding the request.
+  return new pg.Pool({
+    connectionString: url,
+    types: numericTypes,
+    max: 10,
+    connectionTimeoutMillis: 5000,
+    ...options,
+  });
 }
 
 /**
