@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { openSqlite } from '../../service/src/database';
+import { openSqlite } from '../../service/src/storage/database';
 
 const DATABASE_FILE = 'nivro.sqlite';
 const CONVERSATIONS_PER_ACCOUNT = 10;

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createService } from './app';
-import { DatabaseUnavailable, openDatabase, type Db } from './database';
+import { DatabaseUnavailable, openDatabase, type Db } from './storage/database';
 import { ensureDataDir, loadSettings, SettingsError, type Settings } from './settings';
 
 const DATABASE_FILE = 'nivro.sqlite';

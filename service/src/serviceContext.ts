@@ -1,10 +1,10 @@
 import type { Context } from 'hono';
-import type { AttemptGuard, EventLimit } from './attemptLimits';
-import type { Db } from './database';
-import type { GrantService } from './historyGrants';
-import type { PasswordHasher } from './passwords';
+import type { AttemptGuard, EventLimit } from './accounts/attemptLimits';
+import type { Db } from './storage/database';
+import type { GrantService } from './conversations/historyGrants';
+import type { PasswordHasher } from './accounts/passwords';
 import type { Settings } from './settings';
-import type { TokenService } from './tokens';
+import type { TokenService } from './accounts/tokens';
 
 /** What every group of routes shares; built once per service so two services never share state. */
 export interface ServiceContext {

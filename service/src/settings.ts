@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Quotas } from './quotas';
+import type { Quotas } from './assistant/quotas';
 
 export interface Settings {
   port: number;

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import { expect } from 'vitest';
-import { hashPassword } from '../passwords';
+import { hashPassword } from '../accounts/passwords';
 import {
   PASSWORD,
   tokenOf,

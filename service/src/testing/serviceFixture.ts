@@ -6,8 +6,8 @@ import type { Hono } from 'hono';
 import type { RawBuilder } from 'kysely';
 import { expect } from 'vitest';
 import { createService } from '../app';
-import { openPostgres, postgresPool, sqliteDb, openSqlite, type Db } from '../database';
-import type { PasswordHasher } from '../passwords';
+import { openPostgres, postgresPool, sqliteDb, openSqlite, type Db } from '../storage/database';
+import type { PasswordHasher } from '../accounts/passwords';
 import type { Settings } from '../settings';
 
 export const START = Date.UTC(2025, 2, 10, 12, 0, 0);

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { postgresPool } from '../database';
+import { postgresPool } from '../storage/database';
 
 export interface ServiceProcess {
   child: ChildProcess;
