@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { authenticate } from '../accounts/authentication';
 import type { Db } from '../storage/database';
 import { ApiError } from '../errors';
@@ -92,4 +92,22 @@ async function recordAppSeen(
     ON CONFLICT (account_kind, account_id, app_id) DO UPDATE SET last_seen_at = excluded.last_seen_at`.execute(
     database,
   );
+}
+
+/** What the routes of signed-in accounts find on the request context. */
+export interface AccountEnv {
+  Variables: { account: AssistantAccount };
+}
+
+/**
+ * Authenticates the request before its route runs and puts the account on
+ * the context (`c.var.account`). Given route by route, never for a whole
+ * prefix, because several groups share /api/niv and a path none of them
+ * declares must still answer 404.
+ */
+export function signedInAccount(context: ServiceContext): MiddlewareHandler<AccountEnv> {
+  return async (c, next) => {
+    c.set('account', await assistantAccount(context, c));
+    await next();
+  };
 }

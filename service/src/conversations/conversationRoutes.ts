@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { assistantAccount } from '../assistant/assistantAccount';
+import { signedInAccount, type AccountEnv } from '../assistant/assistantAccount';
 import { INVALID_CONVERSATION_ID, isConversationId, strictBody } from '../assistant/assistantFields';
 import {
   conversationHistoryId,
@@ -44,13 +44,14 @@ const conversationBodySchema = strictBody({
   revisaoBase: z.number({ error: INVALID_BASE }).int(INVALID_BASE).min(0, INVALID_BASE).optional(),
 });
 
-export function conversationRoutes(context: ServiceContext): Hono {
+export function conversationRoutes(context: ServiceContext): Hono<AccountEnv> {
   const { database } = context;
-  const routes = new Hono();
+  const routes = new Hono<AccountEnv>();
+  const signedIn = signedInAccount(context);
 
   // A locked history's conversations are left out of the list and the sync, and refused one by one.
-  routes.get('/conversas', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.get('/conversas', signedIn, async (c) => {
+    const me = c.var.account;
     const locks = await readHistoryLocks(context, c, me);
     return c.json({
       historias: await listHistories(database, me),
@@ -58,8 +59,8 @@ export function conversationRoutes(context: ServiceContext): Hono {
     });
   });
 
-  routes.get('/conversas/:id', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.get('/conversas/:id', signedIn, async (c) => {
+    const me = c.var.account;
     const id = c.req.param('id');
     // An id that could never be saved is never looked up: not every engine can even compare it.
     const conversation = isConversationId(id) ? await openConversation(database, me, id) : undefined;
@@ -68,8 +69,8 @@ export function conversationRoutes(context: ServiceContext): Hono {
     return c.json(conversation);
   });
 
-  routes.put('/conversas/:id', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.put('/conversas/:id', signedIn, async (c) => {
+    const me = c.var.account;
     const id = c.req.param('id');
     if (!isConversationId(id)) throw new ApiError(400, INVALID_CONVERSATION_ID);
     const changes = await readBody(c, conversationBodySchema);
@@ -99,8 +100,8 @@ export function conversationRoutes(context: ServiceContext): Hono {
     return c.json(outcome.conversation, outcome.created ? 201 : 200);
   });
 
-  routes.delete('/conversas/:id', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.delete('/conversas/:id', signedIn, async (c) => {
+    const me = c.var.account;
     const id = c.req.param('id');
     const historyId = isConversationId(id) ? await conversationHistoryId(database, me, id) : undefined;
     if (historyId === undefined) throw new ApiError(404, CONVERSATION_NOT_FOUND);
@@ -109,8 +110,8 @@ export function conversationRoutes(context: ServiceContext): Hono {
     return c.body(null, 204);
   });
 
-  routes.get('/sincronia', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.get('/sincronia', signedIn, async (c) => {
+    const me = c.var.account;
     const locks = await readHistoryLocks(context, c, me);
     return c.json((await latestConversation(database, me, locks.lockedIds)) ?? {});
   });

@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
-import { assistantAccount, type AssistantAccount } from '../assistant/assistantAccount';
+import { type AssistantAccount, signedInAccount, type AccountEnv } from '../assistant/assistantAccount';
 import { strictBody } from '../assistant/assistantFields';
 import { ApiError } from '../errors';
 import {
@@ -39,9 +39,10 @@ function passkeyCutOff(history: HistoryProtection): number | undefined {
   return history.passkeyEnabled ? (history.passkeyEnabledAt ?? 0) : undefined;
 }
 
-export function historyProtectionRoutes(context: ServiceContext): Hono {
+export function historyProtectionRoutes(context: ServiceContext): Hono<AccountEnv> {
   const { database } = context;
-  const routes = new Hono();
+  const routes = new Hono<AccountEnv>();
+  const signedIn = signedInAccount(context);
 
   async function historyOf(
     c: Context,
@@ -61,8 +62,8 @@ export function historyProtectionRoutes(context: ServiceContext): Hono {
     return !guarded || isOpenedBy(await context.grants.read(me, grantTokens(c)), history);
   }
 
-  routes.post('/historias/:id/desbloquear', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.post('/historias/:id/desbloquear', signedIn, async (c) => {
+    const me = c.var.account;
     const history = await historyOf(c, me);
     const { senha } = await readBody(c, unlockSchema);
     await checkHistoryPassword(context, c, me, history, senha);
@@ -74,8 +75,8 @@ export function historyProtectionRoutes(context: ServiceContext): Hono {
    * history opened only by passkey must be unlocked first, since it has no
    * password to ask for.
    */
-  routes.post('/historias/:id/senha', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.post('/historias/:id/senha', signedIn, async (c) => {
+    const me = c.var.account;
     const history = await historyOf(c, me);
     const { senha, atual } = await readBody(c, passwordChangeSchema);
     if (!(await isUnlockedHere(c, me, history))) {
@@ -95,15 +96,15 @@ export function historyProtectionRoutes(context: ServiceContext): Hono {
     return c.json(await withGrant(context, me, changed));
   });
 
-  routes.post('/historias/:id/biometria/opcoes', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.post('/historias/:id/biometria/opcoes', signedIn, async (c) => {
+    const me = c.var.account;
     const history = await historyOf(c, me);
     await readBody(c, strictBody({}));
     return c.json(await historyAssertionOptions(context, me, history.id));
   });
 
-  routes.post('/historias/:id/biometria/desbloquear', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.post('/historias/:id/biometria/desbloquear', signedIn, async (c) => {
+    const me = c.var.account;
     const history = await historyOf(c, me);
     const { requestId, response } = await readBody(c, assertionBodySchema);
     if (!history.passkeyEnabled) throw new ApiError(400, 'Esta história não abre com biometria.');
@@ -112,8 +113,8 @@ export function historyProtectionRoutes(context: ServiceContext): Hono {
   });
 
   // Any session may register a passkey, so a passkey alone must not get past a history's password.
-  routes.post('/historias/:id/biometria/ativar', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.post('/historias/:id/biometria/ativar', signedIn, async (c) => {
+    const me = c.var.account;
     const history = await historyOf(c, me);
     const { ativar, requestId, response } = await readBody(c, passkeySwitchSchema);
     if (history.passwordHash !== null && !(await isUnlockedHere(c, me, history)))

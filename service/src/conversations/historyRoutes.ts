@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { assistantAccount } from '../assistant/assistantAccount';
+import { signedInAccount, type AccountEnv } from '../assistant/assistantAccount';
 import { strictBody } from '../assistant/assistantFields';
 import { ApiError } from '../errors';
 import { deleteHistory, findHistory, insertHistory, updateHistory } from './histories';
@@ -49,12 +49,13 @@ const historyChangesSchema = strictBody({
   'Informe o nome, a cor ou o ícone da história.',
 );
 
-export function historyRoutes(context: ServiceContext): Hono {
+export function historyRoutes(context: ServiceContext): Hono<AccountEnv> {
   const { database } = context;
-  const routes = new Hono();
+  const routes = new Hono<AccountEnv>();
+  const signedIn = signedInAccount(context);
 
-  routes.post('/historias', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.post('/historias', signedIn, async (c) => {
+    const me = c.var.account;
     const { senha, biometria, ...appearance } = await readBody(c, newHistorySchema);
     if (biometria && !(await hasPasskey(context, me))) throw noPasskeyError();
     const passwordHash = senha ? await context.passwords.hash(senha) : null;
@@ -70,8 +71,8 @@ export function historyRoutes(context: ServiceContext): Hono {
   });
 
   // Its name and colour are what the person sees of a locked history, so they change only with its grant.
-  routes.patch('/historias/:id', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.patch('/historias/:id', signedIn, async (c) => {
+    const me = c.var.account;
     const id = c.req.param('id');
     const changes = await readBody(c, historyChangesSchema);
     if (!(await findHistory(database, me, id))) throw new ApiError(404, HISTORY_NOT_FOUND);
@@ -82,8 +83,8 @@ export function historyRoutes(context: ServiceContext): Hono {
   });
 
   // Its conversations would come out of it into the open, so a locked history is deleted only with its grant.
-  routes.delete('/historias/:id', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.delete('/historias/:id', signedIn, async (c) => {
+    const me = c.var.account;
     const id = c.req.param('id');
     if (!(await findHistory(database, me, id))) throw new ApiError(404, HISTORY_NOT_FOUND);
     (await readHistoryLocks(context, c, me)).requireOpen(id);

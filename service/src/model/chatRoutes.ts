@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { assistantAccount } from '../assistant/assistantAccount';
+import { signedInAccount, type AccountEnv } from '../assistant/assistantAccount';
 import { modelMessages, type ChatEntry, type PromptContext } from './chatPrompt';
 import { ApiError } from '../errors';
 import { localAnswer } from './localResponder';
@@ -102,12 +102,13 @@ function replyOf(completion: unknown): string {
  * The assistant's reply to the conversation window the client sends. Nothing
  * is stored here: the client saves the conversation itself.
  */
-export function chatRoutes(context: ServiceContext): Hono {
+export function chatRoutes(context: ServiceContext): Hono<AccountEnv> {
   const { database, settings } = context;
-  const routes = new Hono();
+  const routes = new Hono<AccountEnv>();
+  const signedIn = signedInAccount(context);
 
-  routes.post('/', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.post('/', signedIn, async (c) => {
+    const me = c.var.account;
     const request: ChatRequest = await readBody(c, chatRequestSchema);
     const appId = me.appId ?? request.appId;
     if (appId !== undefined && settings.chatBlockedApps.includes(appId))

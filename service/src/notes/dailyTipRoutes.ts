@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { assistantAccount } from '../assistant/assistantAccount';
+import { signedInAccount, type AccountEnv } from '../assistant/assistantAccount';
 import { strictBody } from '../assistant/assistantFields';
 import { tipDay, tipOfTheDay, voteOnTip } from './dailyTips';
 import { ApiError } from '../errors';
@@ -16,12 +16,13 @@ const voteSchema = strictBody({
   voto: z.enum(['mais', 'menos'], { error: 'O voto precisa ser "mais" ou "menos".' }),
 });
 
-export function dailyTipRoutes(context: ServiceContext): Hono {
+export function dailyTipRoutes(context: ServiceContext): Hono<AccountEnv> {
   const { database } = context;
-  const routes = new Hono();
+  const routes = new Hono<AccountEnv>();
+  const signedIn = signedInAccount(context);
 
-  routes.get('/dica-do-dia', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.get('/dica-do-dia', signedIn, async (c) => {
+    const me = c.var.account;
     const preferences = await readPreferences(database, me);
     if (!preferences.dicaDiaAtiva) return c.json({});
     const day = tipDay(context.now(), preferences.dicaDiaHorario);
@@ -34,8 +35,8 @@ export function dailyTipRoutes(context: ServiceContext): Hono {
     return c.json({ dica });
   });
 
-  routes.post('/dica-do-dia/voto', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.post('/dica-do-dia/voto', signedIn, async (c) => {
+    const me = c.var.account;
     const { dia, voto } = await readBody(c, voteSchema);
     if (!(await voteOnTip(database, me, dia, voto))) throw new ApiError(404, 'Dica do dia não encontrada.');
     return c.body(null, 204);

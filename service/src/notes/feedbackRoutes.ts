@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { assistantAccount } from '../assistant/assistantAccount';
+import { signedInAccount, type AccountEnv } from '../assistant/assistantAccount';
 import { strictBody } from '../assistant/assistantFields';
 import { addFeedback } from './feedback';
 import { readBody } from '../web/requestBody';
@@ -17,11 +17,12 @@ const feedbackSchema = strictBody({
     .max(2000, 'resposta pode ter no máximo 2000 caracteres.'),
 });
 
-export function feedbackRoutes(context: ServiceContext): Hono {
-  const routes = new Hono();
+export function feedbackRoutes(context: ServiceContext): Hono<AccountEnv> {
+  const routes = new Hono<AccountEnv>();
+  const signedIn = signedInAccount(context);
 
-  routes.post('/feedback', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.post('/feedback', signedIn, async (c) => {
+    const me = c.var.account;
     const feedback = await readBody(c, feedbackSchema);
     await addFeedback(context.database, me, feedback, { appId: me.appId, now: context.now() });
     return c.body(null, 204);

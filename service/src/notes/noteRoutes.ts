@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { assistantAccount } from '../assistant/assistantAccount';
+import { signedInAccount, type AccountEnv } from '../assistant/assistantAccount';
 import { strictBody } from '../assistant/assistantFields';
 import { MAX_ITEM_LENGTH, sortMemory } from './automaticMemory';
 import { ApiError } from '../errors';
@@ -59,17 +59,18 @@ function refused(refusal: NoteRefusal): ApiError {
   return refusal === 'missing' ? new ApiError(404, NOTE_NOT_FOUND) : new ApiError(403, NOT_THE_AUTHOR);
 }
 
-export function noteRoutes(context: ServiceContext): Hono {
+export function noteRoutes(context: ServiceContext): Hono<AccountEnv> {
   const { database } = context;
-  const routes = new Hono();
+  const routes = new Hono<AccountEnv>();
+  const signedIn = signedInAccount(context);
 
-  routes.get('/anotacoes', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.get('/anotacoes', signedIn, async (c) => {
+    const me = c.var.account;
     return c.json(await listNotes(database, me));
   });
 
-  routes.post('/anotacoes', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.post('/anotacoes', signedIn, async (c) => {
+    const me = c.var.account;
     const note = await readBody(c, newNoteSchema);
     await requireRoom(database, me, context.settings.quotas, {
       notes: 1,
@@ -79,8 +80,8 @@ export function noteRoutes(context: ServiceContext): Hono {
   });
 
   // The memory routes come before "/anotacoes/:id", which would otherwise take "memoria" for a note id.
-  routes.post('/anotacoes/memoria-automatica', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.post('/anotacoes/memoria-automatica', signedIn, async (c) => {
+    const me = c.var.account;
     const { texto } = await readBody(c, storySchema);
     const { items, healthLeftOut } = sortMemory(texto, await memoryItemTexts(database, me), !me.isCompany);
     await requireRoom(database, me, context.settings.quotas, {
@@ -91,37 +92,37 @@ export function noteRoutes(context: ServiceContext): Hono {
     return c.json({ guardados: items.length, deSaudeNaoGuardados: healthLeftOut });
   });
 
-  routes.delete('/anotacoes/memoria', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.delete('/anotacoes/memoria', signedIn, async (c) => {
+    const me = c.var.account;
     await removeAllMemoryItems(database, me);
     return c.body(null, 204);
   });
 
-  routes.put('/anotacoes/memoria/:id', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.put('/anotacoes/memoria/:id', signedIn, async (c) => {
+    const me = c.var.account;
     const { texto } = await readBody(c, noteTextSchema);
     const item = await changeMemoryItem(database, me, c.req.param('id'), texto);
     if (!item) throw new ApiError(404, MEMORY_ITEM_NOT_FOUND);
     return c.json(item);
   });
 
-  routes.delete('/anotacoes/memoria/:id', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.delete('/anotacoes/memoria/:id', signedIn, async (c) => {
+    const me = c.var.account;
     if (!(await removeMemoryItem(database, me, c.req.param('id'))))
       throw new ApiError(404, MEMORY_ITEM_NOT_FOUND);
     return c.body(null, 204);
   });
 
-  routes.put('/anotacoes/:id', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.put('/anotacoes/:id', signedIn, async (c) => {
+    const me = c.var.account;
     const { texto } = await readBody(c, noteTextSchema);
     const note = await changeNote(database, me, c.req.param('id'), texto);
     if (typeof note === 'string') throw refused(note);
     return c.json(note);
   });
 
-  routes.delete('/anotacoes/:id', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.delete('/anotacoes/:id', signedIn, async (c) => {
+    const me = c.var.account;
     const refusal = await removeNote(database, me, c.req.param('id'));
     if (refusal) throw refused(refusal);
     return c.body(null, 204);

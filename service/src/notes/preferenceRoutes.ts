@@ -1,20 +1,21 @@
 import { Hono } from 'hono';
-import { assistantAccount } from '../assistant/assistantAccount';
+import { signedInAccount, type AccountEnv } from '../assistant/assistantAccount';
 import { changePreferences, preferenceChangesSchema, readPreferences } from './preferences';
 import { readBody } from '../web/requestBody';
 import type { ServiceContext } from '../serviceContext';
 
-export function preferenceRoutes(context: ServiceContext): Hono {
+export function preferenceRoutes(context: ServiceContext): Hono<AccountEnv> {
   const { database } = context;
-  const routes = new Hono();
+  const routes = new Hono<AccountEnv>();
+  const signedIn = signedInAccount(context);
 
-  routes.get('/preferencias', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.get('/preferencias', signedIn, async (c) => {
+    const me = c.var.account;
     return c.json(await readPreferences(database, me));
   });
 
-  routes.put('/preferencias', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.put('/preferencias', signedIn, async (c) => {
+    const me = c.var.account;
     const changes = await readBody(c, preferenceChangesSchema);
     return c.json(await changePreferences(database, me, changes));
   });

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { assistantAccount } from '../assistant/assistantAccount';
+import { signedInAccount, type AccountEnv } from '../assistant/assistantAccount';
 import { strictBody } from '../assistant/assistantFields';
 import { ApiError } from '../errors';
 import { readBody } from '../web/requestBody';
@@ -23,14 +23,15 @@ const speechSchema = strictBody({
   tom: z.enum(TONES, { error: 'tom precisa ser "normal", "grave" ou "muito-grave".' }).default('normal'),
 });
 
-export function speechRoutes(context: ServiceContext): Hono {
+export function speechRoutes(context: ServiceContext): Hono<AccountEnv> {
   const { settings } = context;
-  const routes = new Hono();
+  const routes = new Hono<AccountEnv>();
+  const signedIn = signedInAccount(context);
   let speaking = 0;
   const speakingFor = new Map<string, number>();
 
-  routes.post('/voz', async (c) => {
-    const me = await assistantAccount(context, c);
+  routes.post('/voz', signedIn, async (c) => {
+    const me = c.var.account;
     const account = `${me.kind}:${me.id}`;
     const { texto, tom } = await readBody(c, speechSchema);
     const { speechModel } = settings;
