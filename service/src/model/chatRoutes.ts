@@ -5,10 +5,11 @@ import { modelMessages, type ChatEntry, type PromptContext } from './chatPrompt'
 import { ApiError } from '../errors';
 import { localAnswer } from './localResponder';
 import { jsonOf, MODEL_GARBLED, postToModel } from './modelEndpoint';
-import { listNotes } from '../notes/notes';
+import { listNotes, type NoteLists } from '../notes/notes';
 import { readPreferences } from '../notes/preferences';
 import { readBody } from '../web/requestBody';
 import type { ServiceContext } from '../serviceContext';
+import type { ModelEndpoint } from '../settings';
 import { timeZoneOr } from '../notes/timeZone';
 
 const CHAT_BLOCKED = 'A NIVRO AI não foi liberada para este aplicativo neste serviço.';
@@ -98,14 +99,72 @@ function replyOf(completion: unknown): string {
   return reply;
 }
 
+/** What a reply is made from, whoever makes it. */
+interface ReplyInput {
+  request: ChatRequest;
+  entries: ChatEntry[];
+  notes: NoteLists | undefined;
+  style: string;
+  now: Date;
+  signal: AbortSignal;
+}
+
+type Responder = (input: ReplyInput) => Promise<string>;
+
+/** The rule-based pt-BR answers, when no model is configured. */
+const localResponder: Responder = async ({ request, entries, notes, style, now }) =>
+  localAnswer({
+    text: entries.at(-1)?.content ?? '',
+    ownerName: request.ownerName,
+    knownFacts: notes
+      ? [...notes.pessoais, ...notes.empresa, ...notes.memorias].map((note) => note.texto)
+      : [],
+    now,
+    timeZone: request.timeZone,
+    style,
+  });
+
+function modelResponder(model: ModelEndpoint, timeoutMs: number): Responder {
+  return async ({ request, entries, notes, style, now, signal }) => {
+    const prompt: PromptContext = {
+      ownerName: request.ownerName || undefined,
+      companyName: request.companyName || undefined,
+      language: request.language || 'pt-BR',
+      style,
+      appContext: request.restaurantContext,
+      personalNotes: notes?.pessoais.map((note) => note.texto) ?? [],
+      companyNotes: notes?.empresa.map((note) => note.texto) ?? [],
+      memoryItems: notes?.memorias.map((note) => note.texto) ?? [],
+      now,
+      timeZone: request.timeZone,
+    };
+    const completion = await postToModel(
+      model,
+      '/chat/completions',
+      {
+        body: JSON.stringify({ model: model.model, messages: modelMessages(entries, prompt) }),
+        contentType: 'application/json',
+        timeoutMs,
+        signal,
+      },
+      jsonOf,
+    );
+    return replyOf(completion);
+  };
+}
+
 /**
  * The assistant's reply to the conversation window the client sends. Nothing
- * is stored here: the client saves the conversation itself.
+ * is stored here: the client saves the conversation itself. Whether a model or
+ * the local answers reply is settled once, when the service starts.
  */
 export function chatRoutes(context: ServiceContext): Hono<AccountEnv> {
   const { database, settings } = context;
   const routes = new Hono<AccountEnv>();
   const signedIn = signedInAccount(context);
+  const respond = settings.chatModel
+    ? modelResponder(settings.chatModel, settings.chatModelTimeoutMs)
+    : localResponder;
 
   routes.post('/', signedIn, async (c) => {
     const me = c.var.account;
@@ -121,52 +180,15 @@ export function chatRoutes(context: ServiceContext): Hono<AccountEnv> {
 
     // A quick answer is the newest question alone, without the history or what the person taught.
     const quick = request.quickResponse === true;
-    const entries: ChatEntry[] = quick ? request.messages.slice(-1) : request.messages;
-    const notes = quick ? undefined : await listNotes(database, me);
-    const now = new Date(context.now());
-
-    if (!settings.chatModel) {
-      const facts = notes
-        ? [...notes.pessoais, ...notes.empresa, ...notes.memorias].map((note) => note.texto)
-        : [];
-      const question = entries.at(-1)?.content ?? '';
-      return c.json({
-        message: localAnswer({
-          text: question,
-          ownerName: request.ownerName,
-          knownFacts: facts,
-          now,
-          timeZone: request.timeZone,
-          style: (await readPreferences(database, me)).jeitoDeFalar,
-        }),
-      });
-    }
-
-    const prompt: PromptContext = {
-      ownerName: request.ownerName || undefined,
-      companyName: request.companyName || undefined,
-      language: request.language || 'pt-BR',
+    const message = await respond({
+      request,
+      entries: quick ? request.messages.slice(-1) : request.messages,
+      notes: quick ? undefined : await listNotes(database, me),
       style: (await readPreferences(database, me)).jeitoDeFalar,
-      appContext: request.restaurantContext,
-      personalNotes: notes?.pessoais.map((note) => note.texto) ?? [],
-      companyNotes: notes?.empresa.map((note) => note.texto) ?? [],
-      memoryItems: notes?.memorias.map((note) => note.texto) ?? [],
-      now,
-      timeZone: request.timeZone,
-    };
-    const model = settings.chatModel;
-    const completion = await postToModel(
-      model,
-      '/chat/completions',
-      {
-        body: JSON.stringify({ model: model.model, messages: modelMessages(entries, prompt) }),
-        contentType: 'application/json',
-        timeoutMs: settings.chatModelTimeoutMs,
-        signal,
-      },
-      jsonOf,
-    );
-    return c.json({ message: replyOf(completion) });
+      now: new Date(context.now()),
+      signal,
+    });
+    return c.json({ message });
   });
 
   return routes;
