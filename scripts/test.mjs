@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { ensureChromium } from './lib/chromium.mjs';
 import { ensureSpeechEngine } from './lib/speechEngine.mjs';
 import { buildApp, ensureDependencies, localBin, PROJECT_ROOT } from './lib/project.mjs';
+import { findPostgresBin, startThrowawayPostgres } from './lib/postgres.mjs';
 import { run } from './lib/processes.mjs';
-import { PLAYWRIGHT_REPORT, SERVICE_LOG, VITEST_REPORT } from './lib/testOutputs.mjs';
+import { PLAYWRIGHT_REPORT, SERVICE_LOG, VITEST_POSTGRES_REPORT, VITEST_REPORT } from './lib/testOutputs.mjs';
 import {
   addCounts,
   countPlaywright,
@@ -30,11 +31,11 @@ const chromium = await ensureChromium();
 if (!chromium) finish([setupFailure('Sem Chromium não há testes de navegador.')]);
 await ensureSpeechEngine();
 
-async function runWithReport({ runner, bin, args, report, count }) {
+async function runWithReport({ runner, bin, args, report, count, env = process.env }) {
   const reportPath = join(PROJECT_ROOT, report);
   // A report left by an earlier run must never stand in for this one.
   rmSync(reportPath, { force: true });
-  const { code } = await run(localBin(bin), args, { cwd: PROJECT_ROOT });
+  const { code } = await run(localBin(bin), args, { cwd: PROJECT_ROOT, env });
   return countRun({ runner, report: readReport(reportPath), exitCode: code, count });
 }
 
@@ -48,6 +49,46 @@ const runs = [
     count: countVitest,
   }),
 ];
+
+/**
+ * The service suite once more, on PostgreSQL: on a throw-away cluster when its programs
+ * are installed (CI installs them), so both engines are tested by the same tests.
+ */
+async function servicesOnPostgres() {
+  const bin = findPostgresBin();
+  if (!bin) {
+    console.log('PostgreSQL não está instalado: o serviço foi testado só com SQLite.');
+    return undefined;
+  }
+  let cluster;
+  try {
+    cluster = await startThrowawayPostgres(bin);
+  } catch (error) {
+    return setupFailure(`O PostgreSQL de teste não iniciou: ${error.message}`);
+  }
+  try {
+    return await runWithReport({
+      runner: 'Vitest (PostgreSQL)',
+      bin: 'vitest',
+      args: [
+        'run',
+        '--project',
+        'service',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${VITEST_POSTGRES_REPORT}`,
+      ],
+      report: VITEST_POSTGRES_REPORT,
+      count: countVitest,
+      env: { ...process.env, NIVRO_DATABASE_URL: cluster.url },
+    });
+  } finally {
+    cluster.stop();
+  }
+}
+const onPostgres = await servicesOnPostgres();
+if (onPostgres) runs.push(onPostgres);
+
 if (built) {
   const browser = await runWithReport({
     runner: 'Playwright',

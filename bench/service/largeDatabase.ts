@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { openDatabase } from '../../service/src/database';
+import { openSqlite } from '../../service/src/storage/database';
 
 const DATABASE_FILE = 'nivro.sqlite';
 const CONVERSATIONS_PER_ACCOUNT = 10;
@@ -10,7 +10,7 @@ const CONVERSATIONS_PER_ACCOUNT = 10;
  * service it would take minutes, and only the rows' presence matters here.
  */
 export function fillWithOtherAccounts(dataDir: string, conversations: number): void {
-  const database = openDatabase(join(dataDir, DATABASE_FILE));
+  const database = openSqlite(join(dataDir, DATABASE_FILE));
   try {
     const insert = database.prepare(
       `INSERT INTO assistant_conversations

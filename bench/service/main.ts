@@ -2,7 +2,8 @@
 // - the save and list latency of one account, on an empty database against one holding
 //   500 000 conversations of other accounts (aim: ratio at most 1.5);
 // - the p99 of the sync check and of a static file while 64 sign-ups or sign-ins run,
-//   against the same with the service idle (aim: at most 3x).
+//   against the same with the service idle (aim: at most 3x);
+// - 50 clients at once on SQLite and on PostgreSQL (see engines.ts).
 // Every request goes to the real service on a loopback port; every loop is bounded.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -13,6 +14,7 @@ import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { startLocalService, type RunningService } from '../../scripts/lib/localService';
 import { median } from '../startup/stats';
+import { compareEngines } from './engines';
 import { fillWithOtherAccounts } from './largeDatabase';
 import { percentile, timed } from './measure';
 import { formatComparisons, type Comparison } from './report';
@@ -27,10 +29,14 @@ const { values: options } = parseArgs({
   options: {
     others: { type: 'string', default: '500000' },
     samples: { type: 'string', default: '300' },
+    seconds: { type: 'string', default: '20' },
   },
 });
 const others = Number(options.others);
 const samples = Number(options.samples);
+const seconds = Number(options.seconds);
+if (!Number.isFinite(seconds) || seconds <= 0)
+  throw new Error('--seconds precisa ser um número maior que zero.');
 if (!Number.isInteger(others) || others < 0) throw new Error('--others precisa ser um inteiro.');
 if (!Number.isInteger(samples) || samples < 10)
   throw new Error('--samples precisa ser um inteiro de 10 ou mais.');
@@ -221,6 +227,7 @@ try {
         ...underLoad,
       ].join('\n'),
     );
+    console.log(['', ...(await compareEngines(PROJECT_ROOT, seconds))].join('\n'));
   } finally {
     await empty.stop();
     await large.stop();

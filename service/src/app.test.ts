@@ -3,7 +3,7 @@ import { expect, it, vi } from 'vitest';
 import { PASSWORD, registerRepresentative, startTestService } from './testing/serviceFixture';
 
 it('answers 500 with a plain text for an unexpected failure, and logs neither password nor token', async () => {
-  const service = startTestService();
+  const service = await startTestService();
   const token = await registerRepresentative(service);
   const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
   service.close();

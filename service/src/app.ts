@@ -1,36 +1,38 @@
-import type { Database } from 'better-sqlite3';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { methodNotAllowed } from 'hono/method-not-allowed';
-import { AttemptGuard, EventLimit, type DelayRules } from './attemptLimits';
-import { authRoutes } from './authRoutes';
-import { backupRoutes } from './backupRoutes';
-import { chatRoutes } from './chatRoutes';
-import { securityHeaders } from './contentPolicy';
-import { conversationRoutes } from './conversationRoutes';
-import { crossOrigin } from './crossOrigin';
-import { dailyTipRoutes } from './dailyTipRoutes';
-import { drawingRoutes } from './drawing/drawingRoutes';
+import { AttemptGuard, EventLimit, type DelayRules } from './accounts/attemptLimits';
+import { attemptStores } from './accounts/attemptStores';
+import { authRoutes } from './accounts/authRoutes';
+import { backupRoutes } from './conversations/backupRoutes';
+import { chatRoutes } from './model/chatRoutes';
+import { securityHeaders } from './web/contentPolicy';
+import { conversationRoutes } from './conversations/conversationRoutes';
+import { crossOrigin } from './web/crossOrigin';
+import type { Db } from './storage/database';
+import { databaseFault } from './storage/databaseFaults';
+import { dailyTipRoutes } from './notes/dailyTipRoutes';
 import { ApiError, INTERNAL_ERROR } from './errors';
-import { feedbackRoutes } from './feedbackRoutes';
-import { BoundedRunner, boundedPasswords } from './hashQueue';
-import { createGrantService } from './historyGrants';
-import { historyProtectionRoutes } from './historyProtectionRoutes';
-import { historyRoutes } from './historyRoutes';
-import { linkRoutes } from './linkRoutes';
-import { managerRoutes } from './managerRoutes';
-import { noteRoutes } from './noteRoutes';
-import { scryptPasswords, type PasswordHasher } from './passwords';
-import { passkeyRoutes } from './passkeyRoutes';
-import { preferenceRoutes } from './preferenceRoutes';
+import { feedbackRoutes } from './notes/feedbackRoutes';
+import { BoundedRunner, boundedPasswords } from './accounts/hashQueue';
+import { createGrantService } from './conversations/historyGrants';
+import { historyProtectionRoutes } from './conversations/historyProtectionRoutes';
+import { historyRoutes } from './conversations/historyRoutes';
+import { linkRoutes } from './portfolio/linkRoutes';
+import { managerRoutes } from './portfolio/managerRoutes';
+import { noteRoutes } from './notes/noteRoutes';
+import { scryptPasswords, type PasswordHasher } from './accounts/passwords';
+import { passkeyRoutes } from './accounts/passkeyRoutes';
+import { preferenceRoutes } from './notes/preferenceRoutes';
+import { representativeRoutes } from './portfolio/representativeRoutes';
+import { speechRoutes } from './voice/speechRoutes';
+import { drawingRoutes } from './drawing/drawingRoutes';
 import { readingRoutes } from './reading/readingRoutes';
-import { representativeRoutes } from './representativeRoutes';
-import { speechRoutes } from './speechRoutes';
 import type { ServiceContext } from './serviceContext';
 import type { Settings } from './settings';
-import { staticFiles } from './staticFiles';
-import { createTokenService } from './tokens';
-import { transcriptionRoutes } from './transcriptionRoutes';
+import { staticFiles } from './web/staticFiles';
+import { createTokenService } from './accounts/tokens';
+import { transcriptionRoutes } from './voice/transcriptionRoutes';
 
 const MEGABYTE = 1024 * 1024;
 
@@ -99,7 +101,7 @@ function bodyLimits(): MiddlewareHandler {
 }
 
 export interface ServiceOptions {
-  database: Database;
+  database: Db;
   settings: Settings;
   now?: () => number;
   clientAddress?: (c: Context) => string;
@@ -121,11 +123,12 @@ export function createService(options: ServiceOptions): Hono {
     maxWaitMs: settings.signInMaxWaitMs,
     forgetAfterMs: settings.signInWindowMs,
   });
-  const guardLimits = {
-    perPair: delays(settings.signInMaxFailuresPerEmail),
-    perAddress: delays(settings.signInMaxFailuresPerAddress),
-    now,
-  };
+  const stores = attemptStores(database, settings.databaseUrl !== undefined, now);
+  const guard = (kind: string) =>
+    new AttemptGuard({
+      perPair: stores.failures(`${kind}:pair`, delays(settings.signInMaxFailuresPerEmail)),
+      perAddress: stores.failures(`${kind}:address`, delays(settings.signInMaxFailuresPerAddress)),
+    });
   const context: ServiceContext = {
     database,
     settings,
@@ -137,15 +140,17 @@ export function createService(options: ServiceOptions): Hono {
       lifetimeMs: settings.tokenLifetimeMs,
       now,
     }),
-    signInGuard: new AttemptGuard(guardLimits),
-    linkGuard: new AttemptGuard(guardLimits),
-    unlockGuard: new AttemptGuard(guardLimits),
+    signInGuard: guard('sign-in'),
+    linkGuard: guard('link'),
+    unlockGuard: guard('unlock'),
     grants: createGrantService({ secret: settings.tokenSecret, lifetimeMs: settings.unlockLifetimeMs, now }),
     passwords: boundedPasswords(
       options.passwords ?? scryptPasswords,
       new BoundedRunner(settings.hashesAtOnce, settings.hashQueueLength),
     ),
-    registrations: new EventLimit(settings.registrationWindowMs, settings.registrationMaxPerAddress, now),
+    registrations: new EventLimit(
+      stores.events('sign-up', settings.registrationWindowMs, settings.registrationMaxPerAddress),
+    ),
   };
 
   const app = new Hono();
@@ -181,9 +186,9 @@ export function createService(options: ServiceOptions): Hono {
   app.notFound(staticFiles(settings.staticDir, settings.corsOriginHosts, now));
 
   app.onError((error, c) => {
-    if (error instanceof ApiError) {
-      return c.json({ ...error.fields, error: error.message }, error.status, error.headers);
-    }
+    const refusal = error instanceof ApiError ? error : databaseFault(error);
+    if (refusal)
+      return c.json({ ...refusal.fields, error: refusal.message }, refusal.status, refusal.headers);
     // Only the method, the path and the error: bodies and headers may hold passwords or tokens.
     console.error(`Erro inesperado em ${c.req.method} ${c.req.path}:`, error);
     return c.json({ error: INTERNAL_ERROR }, 500);

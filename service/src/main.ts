@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createService } from './app';
-import { openDatabase } from './database';
+import { DatabaseUnavailable, openDatabase, type Db } from './storage/database';
 import { ensureDataDir, loadSettings, SettingsError, type Settings } from './settings';
 
 const DATABASE_FILE = 'nivro.sqlite';
@@ -25,8 +25,18 @@ function readSettingsOrExit(): Settings {
   }
 }
 
+async function openDatabaseOrExit(settings: Settings): Promise<Db> {
+  try {
+    return await openDatabase({ url: settings.databaseUrl, file: join(settings.dataDir, DATABASE_FILE) });
+  } catch (error) {
+    if (!(error instanceof DatabaseUnavailable)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
 const settings = readSettingsOrExit();
-const database = openDatabase(join(settings.dataDir, DATABASE_FILE));
+const database = await openDatabaseOrExit(settings);
 const server = serve(
   { fetch: createService({ database, settings }).fetch, hostname: settings.host, port: settings.port },
   (info) => console.log(`NIVRO Gestor Rarazedizorer: ${publicAddress(settings.host, info.port)}`),
@@ -35,14 +45,12 @@ const server = serve(
 server.on('error', (error: NodeJS.ErrnoException) => {
   const reason = error.code === 'EADDRINUSE' ? `a porta ${settings.port} já está em uso` : error.message;
   console.error(`Não foi possível iniciar o serviço em ${settings.host}:${settings.port}: ${reason}.`);
-  database.close();
-  process.exit(1);
+  void database.destroy().finally(() => process.exit(1));
 });
 
 function shutDown(): void {
   server.close();
-  database.close();
-  process.exit(0);
+  void database.destroy().finally(() => process.exit(0));
 }
 process.once('SIGINT', shutDown);
 process.once('SIGTERM', shutDown);

@@ -1,14 +1,14 @@
-import type { Database } from 'better-sqlite3';
 import type { Context } from 'hono';
-import type { AttemptGuard, EventLimit } from './attemptLimits';
-import type { GrantService } from './historyGrants';
-import type { PasswordHasher } from './passwords';
+import type { AttemptGuard, EventLimit } from './accounts/attemptLimits';
+import type { Db } from './storage/database';
+import type { GrantService } from './conversations/historyGrants';
+import type { PasswordHasher } from './accounts/passwords';
 import type { Settings } from './settings';
-import type { TokenService } from './tokens';
+import type { TokenService } from './accounts/tokens';
 
 /** What every group of routes shares; built once per service so two services never share state. */
 export interface ServiceContext {
-  database: Database;
+  database: Db;
   settings: Settings;
   now: () => number;
   clientAddress: (c: Context) => string;

@@ -5,7 +5,7 @@ import { loadSettings, SettingsError, TOKEN_SECRET_FILE } from './settings';
 import { temporaryFolder } from './testing/serviceFixture';
 
 let folder: ReturnType<typeof temporaryFolder>;
-beforeEach(() => {
+beforeEach(async () => {
   folder = temporaryFolder();
 });
 afterEach(() => folder.remove());

@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Quotas } from './quotas';
+import type { Quotas } from './assistant/quotas';
 
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL instead of the SQLite file in the data folder. */
+  databaseUrl: string | undefined;
   staticDir: string;
   tokenSecret: Uint8Array;
   tokenLifetimeMs: number;
@@ -200,10 +202,23 @@ export function loadSettings(env: Environment, workingDir: string): Settings {
     // The value itself is never echoed: it is a secret even when it is a bad one.
     problems.push(`NIVRO_TOKEN_SECRET precisa ter pelo menos ${MIN_SECRET_LENGTH} caracteres.`);
   }
+  const databaseUrl = given('NIVRO_DATABASE_URL');
+  // Not echoed either: the address usually carries the database password.
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    problems.push('NIVRO_DATABASE_URL precisa ser um endereço postgres:// ou postgresql://.');
+  }
+  // Several instances share one database, so a key made by one of them on its own disk would
+  // leave the others refusing every session it signs.
+  if (databaseUrl !== undefined && !secret) {
+    problems.push(
+      'NIVRO_TOKEN_SECRET é obrigatória com NIVRO_DATABASE_URL: todas as instâncias precisam da mesma chave de assinatura.',
+    );
+  }
   if (problems.length > 0) throw new SettingsError(`Configuração inválida:\n- ${problems.join('\n- ')}`);
 
   return {
     ...settings,
+    databaseUrl,
     tokenSecret: secret ? new TextEncoder().encode(secret) : storedTokenSecret(settings.dataDir),
   };
 }

@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import { expect } from 'vitest';
-import { hashPassword } from '../passwords';
+import { hashPassword } from '../accounts/passwords';
 import {
   PASSWORD,
   tokenOf,
@@ -24,11 +25,11 @@ export async function colleagueOf(
   name = 'Bia Colega',
 ): Promise<string> {
   const email = uniqueEmail('colega');
-  service.database
-    .prepare(
-      'INSERT INTO managers (id, name, email, password_hash, company_id, created_at) VALUES (?, ?, ?, ?, ?, 0)',
-    )
-    .run(randomUUID(), name, email, await hashPassword(PASSWORD), claimsOf(managerToken).companyId);
+  const passwordHash = await hashPassword(PASSWORD);
+  const companyId = String(claimsOf(managerToken).companyId);
+  await sql`
+    INSERT INTO managers (id, name, email, password_hash, company_id, created_at)
+    VALUES (${randomUUID()}, ${name}, ${email}, ${passwordHash}, ${companyId}, 0)`.execute(service.database);
   return tokenOf(await service.call('POST', '/api/gestores/login', { body: { email, password: PASSWORD } }));
 }
 

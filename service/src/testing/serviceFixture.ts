@@ -2,12 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
 import type { Hono } from 'hono';
+import type { RawBuilder } from 'kysely';
 import { expect } from 'vitest';
 import { createService } from '../app';
-import { openDatabase } from '../database';
-import type { PasswordHasher } from '../passwords';
+import { openPostgres, postgresPool, sqliteDb, openSqlite, type Db } from '../storage/database';
+import type { PasswordHasher } from '../accounts/passwords';
 import type { Settings } from '../settings';
 
 export const START = Date.UTC(2025, 2, 10, 12, 0, 0);
@@ -32,14 +32,14 @@ export interface CallOptions {
 
 export interface TestService {
   app: Hono;
-  database: Database;
+  database: Db;
   settings: Settings;
   /** Moves the service's clock; time never passes by itself. */
   advance(ms: number): void;
   /** The client address the next requests come from. */
   comeFrom(address: string): void;
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
-  close(): void;
+  close(): Promise<void>;
 }
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
@@ -47,6 +47,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     port: 0,
     host: '127.0.0.1',
     dataDir: '',
+    databaseUrl: undefined,
     staticDir: join(tmpdir(), 'nivro-no-static-dir'),
     tokenSecret: new Uint8Array(randomBytes(32)),
     tokenLifetimeMs: 30 * DAY,
@@ -79,12 +80,45 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
-export function startTestService(
+async function freshSchema(url: string): Promise<string> {
+  const schema = `t_${randomBytes(8).toString('hex')}`;
+  const setup = postgresPool(url, { max: 1 });
+  try {
+    await setup.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await setup.end();
+  }
+  return schema;
+}
+
+const onSchema = (url: string, schema: string) =>
+  openPostgres(postgresPool(url, { options: `-c search_path=${schema}` }));
+
+/**
+ * A database of its own for one test service: in memory on SQLite, or a fresh
+ * schema on the PostgreSQL that NIVRO_DATABASE_URL names, so the same suite
+ * runs on either engine and no two services see each other's rows.
+ */
+export async function openTestDatabase(): Promise<Db> {
+  const url = process.env.NIVRO_DATABASE_URL;
+  if (!url) return sqliteDb(openSqlite(':memory:'));
+  return onSchema(url, await freshSchema(url));
+}
+
+/** Two connection pools on one fresh PostgreSQL schema, as two instances of the service would have. */
+export async function openSharedPostgres(url: string): Promise<[Db, Db]> {
+  const schema = await freshSchema(url);
+  return [await onSchema(url, schema), await onSchema(url, schema)];
+}
+
+export async function startTestService(
   overrides: Partial<Settings> = {},
-  database: Database = openDatabase(':memory:'),
+  given?: Db,
   passwords?: PasswordHasher,
-): TestService {
-  const settings = testSettings(overrides);
+): Promise<TestService> {
+  const database = given ?? (await openTestDatabase());
+  // On PostgreSQL the service keeps its limits in the database, as it does in production.
+  const settings = testSettings({ databaseUrl: process.env.NIVRO_DATABASE_URL || undefined, ...overrides });
   let now = START;
   let address = '198.51.100.7';
   const app = createService({ database, settings, now: () => now, clientAddress: () => address, passwords });
@@ -119,7 +153,8 @@ export function startTestService(
       }
       return { status: response.status, headers: response.headers, text, json };
     },
-    close: () => database.close(),
+    // A database handed in belongs to whoever opened it.
+    close: () => (given ? Promise.resolve() : database.destroy()),
   };
 }
 
@@ -188,4 +223,9 @@ export async function requestCode(
 export function temporaryFolder(): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), 'nivro-service-'));
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+/** The rows of a query straight on the test service's database, whichever the engine. */
+export async function selectRows<Row>(service: TestService, query: RawBuilder<Row>): Promise<Row[]> {
+  return (await query.execute(service.database)).rows;
 }

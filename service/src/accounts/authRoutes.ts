@@ -1,0 +1,32 @@
+import { Hono } from 'hono';
+import { authenticate, bearerToken } from './authentication';
+import { revokeSession } from './sessions';
+import type { ServiceContext } from '../serviceContext';
+
+export function authRoutes(context: ServiceContext): Hono {
+  const routes = new Hono();
+
+  // The app checks the session on every return to the foreground; it gets a
+  // new token only once the current one has used up half of its lifetime.
+  routes.get('/sessao', async (c) => {
+    const principal = await authenticate(context, c);
+    const remaining = principal.expiresAt - context.now() / 1000;
+    const lifetime = principal.expiresAt - principal.issuedAt;
+    const token =
+      remaining < lifetime / 2 ? await context.tokens.issue(principal, principal.sessionId) : bearerToken(c);
+    return c.json({ token });
+  });
+
+  routes.post('/refresh', async (c) => {
+    const principal = await authenticate(context, c);
+    return c.json({ token: await context.tokens.issue(principal, principal.sessionId) });
+  });
+
+  routes.post('/logout', async (c) => {
+    const principal = await authenticate(context, c);
+    await revokeSession(context.database, principal.sessionId, context.now());
+    return c.body(null, 204);
+  });
+
+  return routes;
+}
