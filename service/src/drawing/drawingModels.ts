@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { ApiError } from '../errors';
-import { MODEL_FAILED, MODEL_GARBLED, postToModel } from '../modelEndpoint';
+import { MODEL_FAILED, MODEL_GARBLED, postToModel } from '../model/modelEndpoint';
 import type { ModelEndpoint } from '../settings';
 
 export interface SourceImage {

@@ -12,10 +12,10 @@ afterAll(() => model.close());
 let service: TestService;
 let token: string;
 async function start(overrides: Partial<Settings> = {}): Promise<void> {
-  service = startTestService(overrides);
+  service = await startTestService(overrides);
   token = await registerRepresentative(service);
 }
-afterEach(() => service.close());
+afterEach(async () => service.close());
 
 const endpoint = { baseUrl: '', model: 'modelo-pequeno', apiKey: 'sk-teste' };
 const post = (path: string, body: unknown) => service.call('POST', `/api/niv/${path}`, { token, body });

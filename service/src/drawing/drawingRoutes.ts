@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { assistantAccount } from '../assistantAccount';
+import { signedInAccount, type AccountEnv } from '../assistant/assistantAccount';
 import { ApiError } from '../errors';
-import { readBody } from '../requestBody';
+import { readBody } from '../web/requestBody';
 import type { ServiceContext } from '../serviceContext';
 import { drawingFromModel, imageFromModel, type SourceImage } from './drawingModels';
 import { piecesOf, proceduralDrawing, proceduralImage } from './proceduralDrawing';
@@ -61,12 +61,12 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
 const line = (value: object) => `data:${JSON.stringify(value)}\n`;
 
 /** Image creation and live drawing: a configured model when there is one, a procedural sketch otherwise. */
-export function drawingRoutes(context: ServiceContext): Hono {
+export function drawingRoutes(context: ServiceContext): Hono<AccountEnv> {
   const { settings } = context;
-  const routes = new Hono();
+  const routes = new Hono<AccountEnv>();
+  const signedIn = signedInAccount(context);
 
-  routes.post('/criar-imagem', async (c) => {
-    await assistantAccount(context, c);
+  routes.post('/criar-imagem', signedIn, async (c) => {
     const request = await readBody(c, requestSchema);
     const source = sourceOf(request);
     if (!settings.imageModel) {
@@ -86,8 +86,7 @@ export function drawingRoutes(context: ServiceContext): Hono {
     return c.json({ imageBase64, mimeType: 'image/png', texto: '' });
   });
 
-  routes.post('/criar-ao-vivo', async (c) => {
-    await assistantAccount(context, c);
+  routes.post('/criar-ao-vivo', signedIn, async (c) => {
     const request = await readBody(c, requestSchema);
     const marcas = sourceOf(request);
     const leaving = new AbortController();

@@ -29,7 +29,7 @@ function fakeTesseract(name: string, body: string): string {
 
 async function start(env: Record<string, string> = {}): Promise<void> {
   for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
-  service = startTestService();
+  service = await startTestService();
   token = await registerRepresentative(service);
 }
 
@@ -39,8 +39,8 @@ const read = (body: unknown, withToken = true) =>
 beforeAll(async () => {
   printed = await printedText('Promoção de terça');
 });
-afterEach(() => {
-  service.close();
+afterEach(async () => {
+  await service.close();
   vi.unstubAllEnvs();
 });
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));

@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { assistantAccount } from '../assistantAccount';
-import { strictBody } from '../assistantFields';
+import { signedInAccount, type AccountEnv } from '../assistant/assistantAccount';
+import { strictBody } from '../assistant/assistantFields';
 import { ApiError } from '../errors';
-import { readBody } from '../requestBody';
+import { readBody } from '../web/requestBody';
 import type { ServiceContext } from '../serviceContext';
 import { NOT_A_PICTURE, pictureType } from './pictureCheck';
 import { loadReadingSettings, type ReadingSettings } from './readingSettings';
@@ -28,11 +28,11 @@ const readingSchema = strictBody({
 export function readingRoutes(
   context: ServiceContext,
   settings: ReadingSettings = loadReadingSettings(process.env),
-): Hono {
-  const routes = new Hono();
+): Hono<AccountEnv> {
+  const routes = new Hono<AccountEnv>();
+  const signedIn = signedInAccount(context);
 
-  routes.post('/leitura', async (c) => {
-    await assistantAccount(context, c);
+  routes.post('/leitura', signedIn, async (c) => {
     const { imageBase64 } = await readBody(c, readingSchema);
     // Checked on the text before decoding: 4 characters of base64 hold 3 bytes.
     if (imageBase64.length > Math.ceil((MAX_PICTURE_MEGABYTES * 1024 * 1024 * 4) / 3) + 4) {

@@ -4,7 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join } from 'node:path';
 import { ApiError } from '../errors';
-import { jsonOf, MODEL_GARBLED, postToModel } from '../modelEndpoint';
+import { jsonOf, MODEL_GARBLED, postToModel } from '../model/modelEndpoint';
 import type { PictureType } from './pictureCheck';
 import type { VisionModel } from './readingSettings';
 
