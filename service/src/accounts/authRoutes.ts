@@ -1,15 +1,16 @@
 import { Hono } from 'hono';
-import { authenticate, bearerToken } from './authentication';
+import { bearerToken, signedIn, type PrincipalEnv } from './authentication';
 import { revokeSession } from './sessions';
 import type { ServiceContext } from '../serviceContext';
 
-export function authRoutes(context: ServiceContext): Hono {
-  const routes = new Hono();
+export function authRoutes(context: ServiceContext): Hono<PrincipalEnv> {
+  const routes = new Hono<PrincipalEnv>();
+  const session = signedIn(context);
 
   // The app checks the session on every return to the foreground; it gets a
   // new token only once the current one has used up half of its lifetime.
-  routes.get('/sessao', async (c) => {
-    const principal = await authenticate(context, c);
+  routes.get('/sessao', session, async (c) => {
+    const principal = c.var.principal;
     const remaining = principal.expiresAt - context.now() / 1000;
     const lifetime = principal.expiresAt - principal.issuedAt;
     const token =
@@ -17,13 +18,13 @@ export function authRoutes(context: ServiceContext): Hono {
     return c.json({ token });
   });
 
-  routes.post('/refresh', async (c) => {
-    const principal = await authenticate(context, c);
+  routes.post('/refresh', session, async (c) => {
+    const principal = c.var.principal;
     return c.json({ token: await context.tokens.issue(principal, principal.sessionId) });
   });
 
-  routes.post('/logout', async (c) => {
-    const principal = await authenticate(context, c);
+  routes.post('/logout', session, async (c) => {
+    const principal = c.var.principal;
     await revokeSession(context.database, principal.sessionId, context.now());
     return c.body(null, 204);
   });

@@ -1,4 +1,4 @@
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { ApiError, INVALID_SESSION } from '../errors';
 import type { ServiceContext } from '../serviceContext';
 import type { ManagerPrincipal, Principal, RepresentativePrincipal } from './tokens';
@@ -15,17 +15,43 @@ export async function authenticate(context: ServiceContext, c: Context): Promise
   return principal;
 }
 
-export async function requireRepresentative(
-  context: ServiceContext,
-  c: Context,
-): Promise<RepresentativePrincipal> {
-  const principal = await authenticate(context, c);
-  if (principal.kind !== 'representante') throw new ApiError(401, INVALID_SESSION);
-  return principal;
+/** The signed-in session on the request, for routes any kind of account may call. */
+export interface PrincipalEnv {
+  Variables: { principal: Principal };
 }
 
-export async function requireManager(context: ServiceContext, c: Context): Promise<ManagerPrincipal> {
-  const principal = await authenticate(context, c);
-  if (principal.kind !== 'gestor') throw new ApiError(401, INVALID_SESSION);
-  return principal;
+export interface RepresentativeEnv {
+  Variables: { representative: RepresentativePrincipal };
+}
+
+export interface ManagerEnv {
+  Variables: { manager: ManagerPrincipal };
+}
+
+/** Refuses the request unless a live session signed it, and puts that session on the context. */
+export function signedIn(context: ServiceContext): MiddlewareHandler<PrincipalEnv> {
+  return async (c, next) => {
+    c.set('principal', await authenticate(context, c));
+    await next();
+  };
+}
+
+/** As `signedIn`, for a representative's session only; any other gets the same 401. */
+export function signedInRepresentative(context: ServiceContext): MiddlewareHandler<RepresentativeEnv> {
+  return async (c, next) => {
+    const principal = await authenticate(context, c);
+    if (principal.kind !== 'representante') throw new ApiError(401, INVALID_SESSION);
+    c.set('representative', principal);
+    await next();
+  };
+}
+
+/** As `signedIn`, for a manager's session only; any other gets the same 401. */
+export function signedInManager(context: ServiceContext): MiddlewareHandler<ManagerEnv> {
+  return async (c, next) => {
+    const principal = await authenticate(context, c);
+    if (principal.kind !== 'gestor') throw new ApiError(401, INVALID_SESSION);
+    c.set('manager', principal);
+    await next();
+  };
 }

@@ -1,6 +1,6 @@
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
-import { assistantAccount } from '../assistant/assistantAccount';
+import { signedInAccount, type AccountEnv } from '../assistant/assistantAccount';
 import { strictBody } from '../assistant/assistantFields';
 import { ApiError, ROUTE_NOT_FOUND } from '../errors';
 import { creationSchema, registrationOptions, verifyRegistration } from './passkeys';
@@ -16,18 +16,22 @@ const verifySchema = strictBody({
 });
 
 /** Registration of a passkey for the account, which then opens the histories that allow it. */
-export function passkeyRoutes(context: ServiceContext): Hono {
-  const routes = new Hono();
+// An unknown kind is a path that does not exist, whoever asks: checked before the session.
+const knownKind: MiddlewareHandler = async (c, next) => {
+  if (!ACCOUNT_KINDS.has(c.req.param('kind') ?? '')) throw new ApiError(404, ROUTE_NOT_FOUND);
+  await next();
+};
 
-  routes.post('/:kind/register/options', async (c) => {
-    if (!ACCOUNT_KINDS.has(c.req.param('kind'))) throw new ApiError(404, ROUTE_NOT_FOUND);
-    const me = await assistantAccount(context, c);
-    return c.json(await registrationOptions(context, me));
+export function passkeyRoutes(context: ServiceContext): Hono<AccountEnv> {
+  const routes = new Hono<AccountEnv>();
+  const signedIn = signedInAccount(context);
+
+  routes.post('/:kind/register/options', knownKind, signedIn, async (c) => {
+    return c.json(await registrationOptions(context, c.var.account));
   });
 
-  routes.post('/:kind/register/verify', async (c) => {
-    if (!ACCOUNT_KINDS.has(c.req.param('kind'))) throw new ApiError(404, ROUTE_NOT_FOUND);
-    const me = await assistantAccount(context, c);
+  routes.post('/:kind/register/verify', knownKind, signedIn, async (c) => {
+    const me = c.var.account;
     const { requestId, response } = await readBody(c, verifySchema);
     await verifyRegistration(context, me, requestId, response);
     return c.json({ ativada: true });

@@ -33,7 +33,7 @@ const INVALID_APP_ID =
  * Authenticates the request and notes which app sent it. The app id is only
  * recorded: every app of the ecosystem sees the same records of an account.
  */
-export async function assistantAccount(context: ServiceContext, c: Context): Promise<AssistantAccount> {
+async function assistantAccount(context: ServiceContext, c: Context): Promise<AssistantAccount> {
   const principal = await authenticate(context, c);
   const appId = readAppId(c);
   const account = await describeAccount(context.database, principal, appId);

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { requireManager } from '../accounts/authentication';
+import { signedInManager, type ManagerEnv } from '../accounts/authentication';
 import { tooManyAttempts } from '../accounts/credentials';
 import { ApiError } from '../errors';
 import { redeemLinkCode } from './establishments';
@@ -15,11 +15,11 @@ const linkSchema = z.object({
 const INVALID_CODE = 'Código inválido ou expirado.';
 const TOO_MANY_CODES = 'Muitas tentativas com códigos.';
 
-export function linkRoutes(context: ServiceContext): Hono {
-  const routes = new Hono();
+export function linkRoutes(context: ServiceContext): Hono<ManagerEnv> {
+  const routes = new Hono<ManagerEnv>();
 
-  routes.post('/vinculo', async (c) => {
-    const manager = await requireManager(context, c);
+  routes.post('/vinculo', signedInManager(context), async (c) => {
+    const manager = c.var.manager;
     const { codigo } = await readBody(c, linkSchema);
     const result = await context.linkGuard.attempt(manager.managerId, context.clientAddress(c), async () => {
       const code = normaliseLinkCode(codigo);

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { insertRepresentative } from '../accounts/accounts';
-import { requireRepresentative } from '../accounts/authentication';
+import { signedInRepresentative, type RepresentativeEnv } from '../accounts/authentication';
 import {
   emailField,
   nameField,
@@ -41,9 +41,10 @@ const establishmentSchema = z.object({
     .max(160, 'A cidade pode ter no máximo 160 caracteres.'),
 });
 
-export function representativeRoutes(context: ServiceContext): Hono {
+export function representativeRoutes(context: ServiceContext): Hono<RepresentativeEnv> {
   const { database } = context;
-  const routes = new Hono();
+  const routes = new Hono<RepresentativeEnv>();
+  const representative = signedInRepresentative(context);
 
   routes.post('/register', async (c) => {
     const body = await readBody(c, registrationSchema);
@@ -60,13 +61,13 @@ export function representativeRoutes(context: ServiceContext): Hono {
 
   routes.post('/login', (c) => signIn(context, c, 'representante'));
 
-  routes.get('/estabelecimentos', async (c) => {
-    const me = await requireRepresentative(context, c);
+  routes.get('/estabelecimentos', representative, async (c) => {
+    const me = c.var.representative;
     return c.json(await listEstablishments(database, me.representativeId));
   });
 
-  routes.post('/estabelecimentos', async (c) => {
-    const me = await requireRepresentative(context, c);
+  routes.post('/estabelecimentos', representative, async (c) => {
+    const me = c.var.representative;
     const establishment = await readBody(c, establishmentSchema);
     return c.json(
       {
@@ -81,8 +82,8 @@ export function representativeRoutes(context: ServiceContext): Hono {
     );
   });
 
-  routes.post('/estabelecimentos/:id/codigo', async (c) => {
-    const me = await requireRepresentative(context, c);
+  routes.post('/estabelecimentos/:id/codigo', representative, async (c) => {
+    const me = c.var.representative;
     const establishment = await findOwnEstablishment(database, me.representativeId, c.req.param('id'));
     if (!establishment) throw new ApiError(404, 'Estabelecimento não encontrado.');
     if (establishment.company_id) throw new ApiError(409, 'Este estabelecimento já está vinculado.');
@@ -101,8 +102,8 @@ export function representativeRoutes(context: ServiceContext): Hono {
     return c.json({ code: displayLinkCode(code), expiraEm: new Date(expiresAt).toISOString() }, 201);
   });
 
-  routes.get('/comissao', async (c) => {
-    const me = await requireRepresentative(context, c);
+  routes.get('/comissao', representative, async (c) => {
+    const me = c.var.representative;
     return c.json({
       moeda: 'BRL',
       totalCentavos: 0,
@@ -110,8 +111,7 @@ export function representativeRoutes(context: ServiceContext): Hono {
     });
   });
 
-  routes.get('/equipe', async (c) => {
-    await requireRepresentative(context, c);
+  routes.get('/equipe', representative, async (c) => {
     return c.json({ equipe: [] });
   });
 

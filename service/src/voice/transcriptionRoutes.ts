@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { assistantAccount } from '../assistant/assistantAccount';
+import { signedInAccount, type AccountEnv } from '../assistant/assistantAccount';
 import { strictBody } from '../assistant/assistantFields';
 import { ApiError } from '../errors';
 import { readBody } from '../web/requestBody';
@@ -23,12 +23,11 @@ const transcriptionSchema = strictBody({
     .optional(),
 });
 
-export function transcriptionRoutes(context: ServiceContext): Hono {
+export function transcriptionRoutes(context: ServiceContext): Hono<AccountEnv> {
   const { settings } = context;
-  const routes = new Hono();
+  const routes = new Hono<AccountEnv>();
 
-  routes.post('/transcribe', async (c) => {
-    await assistantAccount(context, c);
+  routes.post('/transcribe', signedInAccount(context), async (c) => {
     const { audioBase64, mimeType } = await readBody(c, transcriptionSchema);
     const audio = Buffer.from(audioBase64, 'base64');
     if (audio.length > MAX_AUDIO_MEGABYTES * 1024 * 1024) {
