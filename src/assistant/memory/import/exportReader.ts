@@ -214,7 +214,9 @@ function walkUp(mapping: Record<string, unknown>, start: string, visited: Set<st
       const role = isObject(author) ? author.role : undefined;
       const text = shownText(message, role);
       if (text) {
-        walk.roles.push(role as ImportedMessage['role']);
+        // The names written here rather than the export's copies: a streamed export makes
+        // a string of its own for every role it reads, and these are kept for every message.
+        walk.roles.push(role === 'user' ? 'user' : 'assistant');
         walk.texts.push(text);
         walk.messages.push(message);
       }
