@@ -278,15 +278,13 @@ export function lerConversaDaExportacao(raw: unknown, aceitas: number): ParsedCo
   const walk = walkUp(mapping, start, null) ?? walkUp(mapping, start, new Set())!;
   const mensagens = messagesOf(walk);
   if (mensagens.length === 0) return null;
+  const idOriginal = idOf(raw, aceitas);
+  const titulo = titleOf(raw, mensagens);
   const criadaEm = tempoDaExportacao(raw.create_time);
   const atualizadaEm = tempoDaExportacao(raw.update_time) ?? criadaEm;
-  return {
-    idOriginal: idOf(raw, aceitas),
-    titulo: titleOf(raw, mensagens),
-    ...(criadaEm ? { criadaEm } : {}),
-    ...(atualizadaEm ? { atualizadaEm } : {}),
-    mensagens,
-  };
+  // Each form written out: spreading optional fields in cost more than the rest of the end.
+  if (criadaEm) return { idOriginal, titulo, criadaEm, atualizadaEm: atualizadaEm!, mensagens };
+  return atualizadaEm ? { idOriginal, titulo, atualizadaEm, mensagens } : { idOriginal, titulo, mensagens };
 }
 
 /** The list of conversations of one export: the list itself, or an object's "conversations". */
