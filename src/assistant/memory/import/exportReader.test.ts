@@ -164,6 +164,41 @@ describe('lerExportacao rules', () => {
       ],
     ],
     [
+      'names the mapping only inherits are no entries: "toString" as current node, "constructor" as parent',
+      [
+        conversation(
+          {
+            ...path,
+            a: node('a', 'constructor', said('user', 'Oi'), ['b']),
+            b: node('b', 'a', said('assistant', 'Olá!')),
+          },
+          { current_node: 'toString' },
+        ),
+      ],
+      [
+        {
+          mensagens: [
+            expect.objectContaining({ content: 'Oi' }),
+            expect.objectContaining({ content: 'Olá!' }),
+          ],
+        },
+      ],
+    ],
+    [
+      'no current node: the first leaf in key order, where names that are numbers come first',
+      [
+        conversation(
+          {
+            root: node('root', null, null, ['b', '7']),
+            b: node('b', 'root', said('user', 'pela letra')),
+            7: node('7', 'root', said('user', 'pelo número')),
+          },
+          { current_node: null },
+        ),
+      ],
+      [{ mensagens: [expect.objectContaining({ content: 'pelo número' })] }],
+    ],
+    [
       'three of one role in a row: joined in order, keeping the time of the first',
       [
         conversation(

@@ -154,12 +154,26 @@ export function cortarTitulo(titulo: string): string {
   return titulo.slice(0, TITLE_LENGTH);
 }
 
+/**
+ * The mapping's own entries by id. Looked up in a Map rather than on the object itself:
+ * a parent link is a string the parser made, and looking a fresh string up as a property
+ * name first searches the engine's table of names for it, which cost more than building
+ * the Map. Only own entries: an inherited name ("toString") names no entry.
+ */
+function entriesOf(mapping: Record<string, unknown>): Map<string, unknown> {
+  const entries = new Map<string, unknown>();
+  const keys = Object.keys(mapping);
+  for (let index = 0; index < keys.length; index += 1) {
+    const key = keys[index]!;
+    entries.set(key, mapping[key]);
+  }
+  return entries;
+}
+
 /** The entry the conversation was left on, or the first leaf when that is missing. */
-function startEntry(mapping: Record<string, unknown>, currentNode: unknown): string | undefined {
-  if (typeof currentNode === 'string' && Object.hasOwn(mapping, currentNode)) return currentNode;
-  for (const key in mapping) {
-    if (!Object.hasOwn(mapping, key)) continue;
-    const entry = mapping[key];
+function startEntry(entries: Map<string, unknown>, currentNode: unknown): string | undefined {
+  if (typeof currentNode === 'string' && entries.has(currentNode)) return currentNode;
+  for (const [key, entry] of entries) {
     const children = isObject(entry) ? entry.children : undefined;
     if (!Array.isArray(children) || children.length === 0) return key;
   }
@@ -193,7 +207,7 @@ function shownText(message: Record<string, unknown>, role: unknown): string {
  * pass over the entries, each read once. With `visited`, a repeated entry ends the walk;
  * without it, a walk longer than STEPS_BEFORE_LOOP_CHECK gives null.
  */
-function walkUp(mapping: Record<string, unknown>, start: string, visited: Set<string> | null): Walk | null {
+function walkUp(entries: Map<string, unknown>, start: string, visited: Set<string> | null): Walk | null {
   const walk: Walk = { roles: [], texts: [], messages: [] };
   let steps = 0;
   let key: unknown = start;
@@ -203,9 +217,8 @@ function walkUp(mapping: Record<string, unknown>, start: string, visited: Set<st
       visited.add(key);
       if (visited.size === before) break;
     } else if (steps === STEPS_BEFORE_LOOP_CHECK) return null;
-    // One lookup per entry: an inherited name ("toString") gives no object, and ends the
-    // walk as a missing entry does.
-    const entry = mapping[key];
+    // A missing entry, or one that is not an object, ends the walk.
+    const entry = entries.get(key);
     if (!isObject(entry)) break;
     steps += 1;
     const message = entry.message;
@@ -272,10 +285,10 @@ function idOf(raw: Record<string, unknown>, aceitas: number): string {
  */
 export function lerConversaDaExportacao(raw: unknown, aceitas: number): ParsedConversation | null {
   if (!isObject(raw) || !isObject(raw.mapping)) return null;
-  const mapping = raw.mapping;
-  const start = startEntry(mapping, raw.current_node);
+  const entries = entriesOf(raw.mapping);
+  const start = startEntry(entries, raw.current_node);
   if (start === undefined) return null;
-  const walk = walkUp(mapping, start, null) ?? walkUp(mapping, start, new Set())!;
+  const walk = walkUp(entries, start, null) ?? walkUp(entries, start, new Set())!;
   const mensagens = messagesOf(walk);
   if (mensagens.length === 0) return null;
   const idOriginal = idOf(raw, aceitas);
