@@ -3,7 +3,8 @@ import { createStore, type Store } from '../../../ui/externalStore';
 import { textoDaFalha } from '../../../ui/failureText';
 import type { AssistantClient } from '../../client/assistantClient';
 import type { ConnectorBridge } from '../../client/connectorBridge';
-import { ExportFileProblem, lerArquivoDeExportacao, type ChosenFile } from './exportFiles';
+import { ExportFileProblem } from './exportFileProblem';
+import type { ChosenFile } from './exportFiles';
 import type { ParsedConversation } from './exportReader';
 import { importarLista, type ImportClient } from './importRun';
 import { textoDoResumo, type ImportCounters } from './importSummary';
@@ -130,10 +131,13 @@ export class ImportController {
       for (const file of files) {
         const texto = `Lendo ${file.name}…`;
         this.store.set({ passo: { etapa: 'lendo', texto } });
+        // The reader and its unzipping and parsing libraries load only once a file is chosen.
+        const { lerArquivoDeExportacao } = await import('./exportFiles');
         const found = await lerArquivoDeExportacao(file, (fracao) =>
           this.store.set({ passo: { etapa: 'lendo', texto, fracao } }),
         );
-        conversas.push(...found);
+        // One by one: a spread of a large export can pass the limit of arguments to one call.
+        for (const conversa of found) conversas.push(conversa);
       }
     } catch (error) {
       const erro = error instanceof ExportFileProblem ? error.message : UNREADABLE;

@@ -1,6 +1,7 @@
 import { strToU8, Zip, ZipDeflate, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { ExportFileProblem, lerArquivoDeExportacao } from './exportFiles';
+import { ExportFileProblem } from './exportFileProblem';
+import { lerArquivoDeExportacao } from './exportFiles';
 
 const conversation = (id: string, text: string) => ({
   conversation_id: id,

@@ -1,5 +1,6 @@
 import { Unzip, UnzipInflate } from 'fflate';
 import { pedacosDoArquivo } from './blobChunks';
+import { ExportFileProblem } from './exportFileProblem';
 import type { ParsedConversation } from './exportReader';
 import { ExportStream } from './exportStream';
 
@@ -8,11 +9,10 @@ export interface ChosenFile extends Blob {
   readonly name: string;
 }
 
-/** A file that was read but holds no export; its message is the text to show. */
-export class ExportFileProblem extends Error {}
-
 const NO_CONVERSATIONS_IN_ZIP =
   'Não achei o conversations.json dentro deste .zip. Escolha o .zip que o ChatGPT mandou por e-mail.';
+
+const INFLATE_PIECE_BYTES = 64 * 1024;
 
 /** Recent exports split the conversations over conversations-000.json, -001 and so on. */
 const CONVERSATIONS_FILE = /(^|\/)conversations[^/]*\.json$/i;
@@ -40,7 +40,9 @@ async function readZip(
       try {
         if (error) throw error;
         stream.write(data);
-        if (final) found.push(...stream.end());
+        // One by one: a spread of a whole export's conversations can pass the limit of
+        // arguments to one call.
+        if (final) for (const conversa of stream.end()) found.push(conversa);
       } catch (caught) {
         failure = caught;
       }
@@ -50,8 +52,11 @@ async function readZip(
   unzip.register(UnzipInflate);
   let read = 0;
   for (let chunk: Uint8Array | undefined = first; chunk; chunk = (await rest.next()).value ?? undefined) {
-    unzip.push(chunk, false);
-    if (failure) throw failure;
+    // In small pieces: each comes out of the inflater many times larger.
+    for (let start = 0; start < chunk.length; start += INFLATE_PIECE_BYTES) {
+      unzip.push(chunk.subarray(start, start + INFLATE_PIECE_BYTES), false);
+      if (failure) throw failure;
+    }
     read += chunk.length;
     report(read);
   }

@@ -164,6 +164,111 @@ describe('lerExportacao rules', () => {
       ],
     ],
     [
+      'names the mapping only inherits are no entries: "toString" as current node, "constructor" as parent',
+      [
+        conversation(
+          {
+            ...path,
+            a: node('a', 'constructor', said('user', 'Oi'), ['b']),
+            b: node('b', 'a', said('assistant', 'Olá!')),
+          },
+          { current_node: 'toString' },
+        ),
+      ],
+      [
+        {
+          mensagens: [
+            expect.objectContaining({ content: 'Oi' }),
+            expect.objectContaining({ content: 'Olá!' }),
+          ],
+        },
+      ],
+    ],
+    [
+      'no current node: the first leaf in key order, where names that are numbers come first',
+      [
+        conversation(
+          {
+            root: node('root', null, null, ['b', '7']),
+            b: node('b', 'root', said('user', 'pela letra')),
+            7: node('7', 'root', said('user', 'pelo número')),
+          },
+          { current_node: null },
+        ),
+      ],
+      [{ mensagens: [expect.objectContaining({ content: 'pelo número' })] }],
+    ],
+    [
+      'three of one role in a row: joined in order, keeping the time of the first',
+      [
+        conversation(
+          {
+            ...path,
+            b: node('b', 'a', said('user', 'e mais', { create_time: 1_700_000_100 })),
+            c: node('c', 'b', said('user', 'e ainda', { create_time: 1_700_000_200 })),
+            d: node('d', 'c', said('assistant', 'Certo.', { create_time: 1_700_000_300 })),
+          },
+          { current_node: 'd' },
+        ),
+      ],
+      [
+        {
+          mensagens: [
+            { role: 'user', content: 'Oi\n\ne mais\n\ne ainda', at: '2023-11-14T22:13:20.000Z' },
+            { role: 'assistant', content: 'Certo.', at: '2023-11-14T22:18:20.000Z' },
+          ],
+        },
+      ],
+    ],
+    [
+      // Long chains are walked without noting each entry; only a loop must end the walk early.
+      'a chain of twelve thousand entries, read whole',
+      [
+        conversation(
+          Object.fromEntries(
+            Array.from({ length: 12_000 }, (_, n) => [
+              `n${n}`,
+              node(`n${n}`, n ? `n${n - 1}` : null, said(n % 2 ? 'assistant' : 'user', `m${n}`)),
+            ]),
+          ),
+          { current_node: 'n11999' },
+        ),
+      ],
+      [
+        {
+          mensagens: Array.from({ length: 12_000 }, (_, n) => ({
+            role: n % 2 ? 'assistant' : 'user',
+            content: `m${n}`,
+            at: '2023-11-14T22:13:20.000Z',
+          })),
+        },
+      ],
+    ],
+    [
+      'a loop reached only after twelve thousand entries, cut at its first repeated entry',
+      [
+        conversation(
+          Object.fromEntries(
+            Array.from({ length: 12_002 }, (_, n) => [
+              `n${n}`,
+              node(`n${n}`, n ? `n${n - 1}` : 'n2', said(n % 2 ? 'assistant' : 'user', `m${n}`)),
+            ]),
+          ),
+          { current_node: 'n12001' },
+        ),
+      ],
+      [
+        {
+          // n0's parent is n2: the walk n12001 … n2, n1, n0 stops as n2 comes round again.
+          mensagens: Array.from({ length: 12_002 }, (_, n) => ({
+            role: n % 2 ? 'assistant' : 'user',
+            content: `m${n}`,
+            at: '2023-11-14T22:13:20.000Z',
+          })),
+        },
+      ],
+    ],
+    [
       'no title: the first user message with its spaces folded, cut to 80',
       [
         conversation(
@@ -209,6 +314,11 @@ describe('lerExportacao rules', () => {
       'multimodal text keeps its text parts',
       { content_type: 'multimodal_text', parts: [{ asset: 1 }, ' a ', 'b '] },
       'a \nb',
+    ],
+    [
+      'several text parts joined by line breaks, in order',
+      { content_type: 'text', parts: [' um', 2, 'dois', null, 'três '] },
+      'um\ndois\ntrês',
     ],
     ['reasoning gives nothing', { content_type: 'thoughts', thoughts: [] }, ''],
     ['no content', null, ''],

@@ -4,6 +4,11 @@ import { lerConversaDaExportacao, type ParsedConversation } from './exportReader
 const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf];
 const WHITE_SPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
 const OPEN_OBJECT = 0x7b;
+/**
+ * The most the parser is given at once. What an inflated .zip hands over can be many
+ * times the piece that was read; the parser takes it bit by bit all the same.
+ */
+const PIECE_BYTES = 64 * 1024;
 
 /**
  * Reads one export file piece by piece, handing each conversation to the reader as soon
@@ -35,7 +40,9 @@ export class ExportStream {
       this.parser = this.start(bytes[start] === OPEN_OBJECT);
       bytes = bytes.subarray(start);
     }
-    this.parser.write(bytes);
+    for (let start = 0; start < bytes.length; start += PIECE_BYTES) {
+      this.parser.write(bytes.subarray(start, start + PIECE_BYTES));
+    }
   }
 
   end(): ParsedConversation[] {
