@@ -196,19 +196,23 @@ export class PortfolioController {
     }
   }
 
-  /** Runs `run` with the signed-in operations; a chunk that cannot be fetched shows `failureText`, if any. */
+  /** Runs `run` with the signed-in operations, or `unavailable` when their chunk cannot be fetched. */
   private async withOperations(
     run: (operations: OperationsModule, context: PortfolioContext) => Promise<void>,
-    failureText?: string,
+    unavailable?: (failure: unknown) => void,
   ): Promise<void> {
     let operations: OperationsModule;
     try {
       operations = await loadPortfolioOperations();
     } catch (failure) {
-      if (failureText) this.store.set({ error: textoDaFalha(failure, failureText) });
+      unavailable?.(failure);
       return;
     }
     await run(operations, { store: this.store, deps: this.deps, timers: this.timers });
+  }
+
+  private showFailure(failure: unknown, fallback: string): void {
+    this.store.set({ error: textoDaFalha(failure, fallback) });
   }
 
   loadPortfolio(options: { quiet?: boolean } = {}): Promise<void> {
@@ -218,14 +222,16 @@ export class PortfolioController {
     const quiet = options.quiet ?? false;
     return this.withOperations(
       (operations, context) => operations.loadList(context, stillAsked, quiet),
-      quiet ? undefined : 'Falha ao carregar a carteira.',
+      (failure) => {
+        if (!quiet && stillAsked()) this.showFailure(failure, 'Falha ao carregar a carteira.');
+      },
     );
   }
 
   registerEstablishment(): Promise<void> {
     return this.withOperations(
       (operations, context) => operations.registerEstablishment(context, () => this.loadPortfolio()),
-      'Falha ao salvar cadastro.',
+      (failure) => this.showFailure(failure, 'Falha ao salvar cadastro.'),
     );
   }
 
@@ -233,7 +239,9 @@ export class PortfolioController {
     const tokenAsked = this.state.token;
     return this.withOperations(
       (operations, context) => operations.generateCode(context, establishmentId, tokenAsked),
-      'Falha ao gerar código.',
+      (failure) => {
+        if (this.state.token === tokenAsked) this.showFailure(failure, 'Falha ao gerar código.');
+      },
     );
   }
 
