@@ -28,8 +28,6 @@ const UNDERSCORE = 4;
 const LINE_BREAK = 5;
 export const MARK_SIGNS = /[*_`]/;
 
-const nearer = (a: number, b: number) => (a === -1 || (b !== -1 && b < a) ? b : a);
-
 /**
  * Where each sign next occurs at or after a position, for positions asked in rising order.
  * A search is repeated only once the asker has passed the last answer, so a whole scan
@@ -53,18 +51,18 @@ export class Occurrences {
     const found = this.answers[needle]!;
     return found !== -1 && found + NEEDLES[needle]!.length <= to ? found : -1;
   }
+}
 
-  /** The next sign that may open a mark, or -1: the scan leaps over plain text. */
-  sign(from: number, to: number): number {
-    if (from >= to) return -1;
-    // Signs often come in runs, where looking at the next character is all it takes.
-    const char = this.text[from];
-    if (char === '*' || char === '_' || char === '`') return from;
-    return nearer(
-      this.next(BACKTICK, from, to),
-      nearer(this.next(STAR, from, to), this.next(UNDERSCORE, from, to)),
-    );
+/**
+ * The next sign that may open a mark in `text[from, to)`, or -1. A character at a time:
+ * marks in a reply are a few characters apart, closer than a search's own cost.
+ */
+function nextSign(text: string, from: number, to: number): number {
+  for (let at = from; at < to; at += 1) {
+    const char = text[at];
+    if (char === '*' || char === '_' || char === '`') return at;
   }
+  return -1;
 }
 
 /** Receives the pieces of a line in order, as the kind and the range of the text shown. */
@@ -79,7 +77,7 @@ export type MarkSink = (kind: InlineKind, from: number, to: number) => void;
  */
 export function scanRange(text: string, from: number, to: number, next: Occurrences, emit: MarkSink): void {
   let plainFrom = from;
-  let at = next.sign(from, to);
+  let at = nextSign(text, from, to);
   while (at !== -1) {
     const char = text[at];
     // The width of the mark's sign on each side, and the end (exclusive) of the mark that
@@ -106,13 +104,13 @@ export function scanRange(text: string, from: number, to: number, next: Occurren
       }
     }
     if (end === -1) {
-      at = next.sign(at + 1, to);
+      at = nextSign(text, at + 1, to);
       continue;
     }
     if (at > plainFrom) emit('texto', plainFrom, at);
     emit(char === '`' ? 'codigo' : width === 2 ? 'negrito' : 'italico', at + width, end - width);
     plainFrom = end;
-    at = next.sign(end, to);
+    at = nextSign(text, end, to);
   }
   if (plainFrom < to) emit('texto', plainFrom, to);
 }
