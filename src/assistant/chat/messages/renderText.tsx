@@ -70,6 +70,7 @@ export function renderizarMarcas(line: string): ComponentChildren[] {
 
 /** A list item or heading that is plain text is that text alone, with no array of its own. */
 function lineChildren(line: string): ComponentChildren {
+  if (line.length > 0 && !MARK_SIGNS.test(line)) return line;
   const pieces = renderizarMarcas(line);
   return pieces.length === 1 ? pieces[0] : pieces;
 }

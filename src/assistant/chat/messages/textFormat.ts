@@ -134,10 +134,12 @@ export function parseMarks(line: string): InlinePiece[] {
 
 const isSpace = (char: string | undefined) => char !== undefined && char.trim() === '';
 const BLANK = /^\s*$/;
-const LEADING_SPACE = /^\s*/;
-
-/** Where a line's first visible character is (its length when it has none). */
-const indentOf = (line: string) => LEADING_SPACE.exec(line)![0].length;
+/** Where a line's first visible character is (its length when it has none); no match record per line. */
+function indentOf(line: string): number {
+  let at = 0;
+  while (isSpace(line[at])) at += 1;
+  return at;
+}
 
 /** The language word of an opening fence, or null when the line is no fence. */
 function openingFence(line: string): string | null {
@@ -150,7 +152,7 @@ function openingFence(line: string): string | null {
 
 const isClosingFence = (line: string) => line.includes('```') && line.trim() === '```';
 
-function heading(line: string): { maior: boolean; texto: string } | null {
+function heading(line: string): TextBlock | null {
   const start = indentOf(line);
   if (line[start] !== '#') return null;
   const trimmed = line.trim();
@@ -158,7 +160,7 @@ function heading(line: string): { maior: boolean; texto: string } | null {
   while (trimmed[hashes] === '#') hashes += 1;
   if (hashes < 1 || hashes > 6 || !isSpace(trimmed[hashes])) return null;
   const texto = trimmed.slice(hashes).trimStart();
-  return texto ? { maior: hashes <= 2, texto } : null;
+  return texto ? { kind: 'titulo', maior: hashes <= 2, texto } : null;
 }
 
 function listItem(line: string): { numerada: boolean; texto: string } | null {
@@ -235,7 +237,7 @@ export function eachBlock(message: string, visit: (block: TextBlock) => void): v
     if (title) {
       flushParagraph();
       flushList();
-      visit({ kind: 'titulo', ...title });
+      visit(title);
       continue;
     }
     const item = listItem(line);
