@@ -150,7 +150,14 @@ function openingFence(line: string): string | null {
   return /^[^\s`]*$/.test(language) ? language : null;
 }
 
-const isClosingFence = (line: string) => line.includes('```') && line.trim() === '```';
+/** Whether the line `text[from, to)` closes a fence, read in place: a code block of thousands of lines is cut whole. */
+function closesFence(text: string, from: number, to: number): boolean {
+  let start = from;
+  while (start < to && isSpace(text[start])) start += 1;
+  let end = to;
+  while (end > start && isSpace(text[end - 1])) end -= 1;
+  return end - start === 3 && text.startsWith('```', start);
+}
 
 function heading(line: string): TextBlock | null {
   const start = indentOf(line);
@@ -223,11 +230,11 @@ export function eachBlock(message: string, visit: (block: TextBlock) => void): v
       let lastLineEmpty = false;
       while (from <= text.length) {
         const codeEnd = lineEnd(text, from);
-        const codeLine = text.slice(from, codeEnd);
+        const lineFrom = from;
         from = codeEnd + 1;
-        if (isClosingFence(codeLine)) break;
+        if (closesFence(text, lineFrom, codeEnd)) break;
         codeTo = codeEnd;
-        lastLineEmpty = codeLine === '';
+        lastLineEmpty = codeEnd === lineFrom;
       }
       if (lastLineEmpty) codeTo = Math.max(codeFrom, codeTo - 1);
       visit({ kind: 'codigo', codigo: text.slice(codeFrom, codeTo), linguagem: language });
