@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { parseBlocks, parseMarks, textoSimples, type InlinePiece } from './textFormat';
+import { eachBlock, parseMarks, textoSimples, type InlinePiece, type TextBlock } from './textFormat';
+
+/** The blocks of a message as a list, as the renderer receives them one by one. */
+function parseBlocks(text: string): TextBlock[] {
+  const blocks: TextBlock[] = [];
+  eachBlock(text, (block) => blocks.push(block));
+  return blocks;
+}
 
 const plain = (texto: string): InlinePiece => ({ kind: 'texto', texto });
 const bold = (texto: string): InlinePiece => ({ kind: 'negrito', texto });

@@ -267,13 +267,6 @@ export function eachBlock(message: string, visit: (block: TextBlock) => void): v
   flushList();
 }
 
-/** The blocks of a whole message as a list (see `eachBlock`). */
-export function parseBlocks(text: string): TextBlock[] {
-  const blocks: TextBlock[] = [];
-  eachBlock(text, (block) => blocks.push(block));
-  return blocks;
-}
-
 const SUPPORT_MARKERS = /\[\[\/?SAC\]\]/g;
 
 /** Removes the bold marks of one line, shortest pair first; an unpaired mark stays. */
