@@ -4,7 +4,6 @@ import { PortfolioController, type PortfolioState } from './portfolioController'
 import type { PortalServices } from './portalServices';
 import { loadShell, type ShellComponent } from './shellLoader';
 import { SignInCard } from './SignInCard';
-import { FingerprintOfferSlot } from './fingerprint/FingerprintOfferSlot';
 import buttons from '../ui/buttons.module.css';
 import styles from './PortfolioScreen.module.css';
 
@@ -12,7 +11,12 @@ const selectSignedIn = (state: PortfolioState) => Boolean(state.token);
 
 /** The root screen: the sign-in card while signed out, the commercial shell while signed in. */
 export function PortfolioScreen({ services }: { services: PortalServices }) {
-  const [controller] = useState(() => new PortfolioController(services));
+  const [controller] = useState(() => {
+    const created = new PortfolioController(services);
+    // A stored session shows the portfolio, not the card: its chunks are fetched at once.
+    if (created.store.get().token) void loadShell().catch(() => undefined);
+    return created;
+  });
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
@@ -34,13 +38,7 @@ export function PortfolioScreen({ services }: { services: PortalServices }) {
   }, [signedIn, Shell, shellFailed]);
 
   if (!signedIn) return <SignInCard controller={controller} PasswordField={services.PasswordField} />;
-  if (Shell)
-    return (
-      <>
-        <Shell controller={controller} loadAssistant={services.loadAssistant} />
-        {controller.fingerprintOffer && <FingerprintOfferSlot offer={controller.fingerprintOffer} />}
-      </>
-    );
+  if (Shell) return <Shell controller={controller} loadAssistant={services.loadAssistant} />;
   return (
     <main class={styles.loading}>
       {shellFailed ? (

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../platform/testing/deferred';
 import { createFakeClipboard } from '../platform/testing/fakeClipboard';
 import { createFakeHttp, json, type FakeHttp } from '../platform/testing/fakeHttp';
 import { createFakePageLifecycle } from '../platform/testing/fakePageLifecycle';
 import { createFakeShareSheet } from '../platform/testing/fakeShareSheet';
 import { createMemoryStore } from '../platform/testing/memoryStorage';
-import { PortfolioController, type SessionCheckAnswer } from './portfolioController';
+import { loadPortfolioOperations, PortfolioController, type SessionCheckAnswer } from './portfolioController';
 import { createRepresentativeClient, REPRESENTATIVE_TOKEN_KEY } from './representativeClient';
 
 const KEY = REPRESENTATIVE_TOKEN_KEY;
@@ -43,6 +43,9 @@ function setup(options: { token?: string; session?: () => Promise<SessionCheckAn
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// The app fetches the signed-in operations right after the card's first paint; so do these tests.
+beforeAll(() => loadPortfolioOperations());
 
 describe('sign-in and account creation', () => {
   it('stores the token, clears the password and loads the portfolio', async () => {

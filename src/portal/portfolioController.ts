@@ -4,8 +4,10 @@ import type { PageLifecycle } from '../platform/pageLifecycle';
 import type { ShareSheet } from '../platform/share';
 import type { KeyValueStore } from '../platform/storage';
 import { createStore, type Store } from '../ui/externalStore';
-import { isLinked, parseEstablishments, type Establishment } from './establishments';
-import { codesStillOffered } from './linkCode';
+import type { Establishment } from './establishments';
+import type * as PortfolioOperations from './portfolioOperations';
+import type { PortfolioContext } from './portfolioOperations';
+import { post } from './postRequest';
 import { REPRESENTATIVE_TOKEN_KEY, type RepresentativeClient } from './representativeClient';
 import { encerrarNoServico, encerrarPendentes } from './sessionRevocation';
 import type { FingerprintLogin } from './fingerprint/fingerprintLogin';
@@ -52,12 +54,23 @@ export interface PortfolioDependencies {
   now: () => number;
 }
 
-const COPIED_MARK_MS = 2000;
 /** How often the list is read again while the page is visible, so a manager's link shows without a reload. */
 export const PORTFOLIO_REFRESH_MS = 30_000;
 
-function post(body?: unknown) {
-  return { method: 'POST', ...(body === undefined ? {} : { body: JSON.stringify(body) }) };
+type OperationsModule = typeof PortfolioOperations;
+
+let operationsModule: Promise<OperationsModule> | undefined;
+
+/**
+ * The signed-in operations are a chunk of their own, fetched after the card's first paint
+ * (or at once with a stored session). A failed load is forgotten, so the next call tries again.
+ */
+export function loadPortfolioOperations(): Promise<OperationsModule> {
+  operationsModule ??= import('./portfolioOperations').catch((failure: unknown) => {
+    operationsModule = undefined;
+    throw failure;
+  });
+  return operationsModule;
 }
 
 /**
@@ -183,89 +196,57 @@ export class PortfolioController {
     }
   }
 
-  async loadPortfolio(options: { quiet?: boolean } = {}): Promise<void> {
+  /** Runs `run` with the signed-in operations, or `unavailable` when their chunk cannot be fetched. */
+  private async withOperations(
+    run: (operations: OperationsModule, context: PortfolioContext) => Promise<void>,
+    unavailable?: (failure: unknown) => void,
+  ): Promise<void> {
+    let operations: OperationsModule;
+    try {
+      operations = await loadPortfolioOperations();
+    } catch (failure) {
+      unavailable?.(failure);
+      return;
+    }
+    await run(operations, { store: this.store, deps: this.deps, timers: this.timers });
+  }
+
+  private showFailure(failure: unknown, fallback: string): void {
+    this.store.set({ error: textoDaFalha(failure, fallback) });
+  }
+
+  loadPortfolio(options: { quiet?: boolean } = {}): Promise<void> {
     const tokenAsked = this.state.token;
     const sequence = ++this.loadSequence;
-    try {
-      const [list, commission, team] = await Promise.all([
-        this.deps.client.chamarRepresentante('/representantes/estabelecimentos'),
-        this.deps.client.chamarRepresentante('/representantes/comissao'),
-        this.deps.client.chamarRepresentante('/representantes/equipe'),
-      ]);
-      const establishments = parseEstablishments(list);
-      if (!establishments) throw new Error('');
-      // A load started for another representative's session must not fill this one.
-      if (this.state.token !== tokenAsked || sequence !== this.loadSequence) return;
-      const members = (team as { equipe?: unknown }).equipe;
-      const linked = new Set(establishments.filter(isLinked).map((establishment) => establishment.id));
-      this.store.set((state) => ({
-        establishments,
-        commission,
-        teamMembers: Array.isArray(members) ? members : [],
-        error: '',
-        // A used or lapsed code is no use to anyone: the row offers a new one instead.
-        ...codesStillOffered(state.codes, state.codeExpiries, linked, this.deps.now()),
-      }));
-    } catch (failure) {
-      if (this.state.token !== tokenAsked || sequence !== this.loadSequence || options.quiet) return;
-      this.store.set({ error: textoDaFalha(failure, 'Falha ao carregar a carteira.') });
-    }
+    const stillAsked = () => this.state.token === tokenAsked && sequence === this.loadSequence;
+    const quiet = options.quiet ?? false;
+    return this.withOperations(
+      (operations, context) => operations.loadList(context, stillAsked, quiet),
+      (failure) => {
+        if (!quiet && stillAsked()) this.showFailure(failure, 'Falha ao carregar a carteira.');
+      },
+    );
   }
 
-  async registerEstablishment(): Promise<void> {
-    const { newName, newCity } = this.state;
-    if (!newName || !newCity) return;
-    this.store.set({ busy: true, error: '' });
-    try {
-      await this.deps.client.chamarRepresentante(
-        '/representantes/estabelecimentos',
-        post({ name: newName, city: newCity }),
-      );
-      this.store.set({ newName: '', newCity: '', registerDialogOpen: false });
-      await this.loadPortfolio();
-    } catch (failure) {
-      this.store.set({ error: textoDaFalha(failure, 'Falha ao salvar cadastro.') });
-    } finally {
-      this.store.set({ busy: false });
-    }
+  registerEstablishment(): Promise<void> {
+    return this.withOperations(
+      (operations, context) => operations.registerEstablishment(context, () => this.loadPortfolio()),
+      (failure) => this.showFailure(failure, 'Falha ao salvar cadastro.'),
+    );
   }
 
-  async generateCode(establishmentId: string): Promise<void> {
+  generateCode(establishmentId: string): Promise<void> {
     const tokenAsked = this.state.token;
-    this.store.set({ error: '' });
-    try {
-      const answer = await this.deps.client.chamarRepresentante(
-        `/representantes/estabelecimentos/${establishmentId}/codigo`,
-        post(),
-      );
-      const { code, expiraEm } = answer as { code?: unknown; expiraEm?: unknown };
-      if (typeof code !== 'string' || !code) throw new Error('');
-      if (this.state.token !== tokenAsked) return;
-      this.store.set((state) => {
-        // A new code's expiry replaces the old one's; an answer without one leaves none shown.
-        const { [establishmentId]: _replaced, ...others } = state.codeExpiries;
-        return {
-          codes: { ...state.codes, [establishmentId]: code },
-          codeExpiries:
-            typeof expiraEm === 'string' && expiraEm ? { ...others, [establishmentId]: expiraEm } : others,
-        };
-      });
-    } catch (failure) {
-      if (this.state.token !== tokenAsked) return;
-      this.store.set({ error: textoDaFalha(failure, 'Falha ao gerar código.') });
-    }
+    return this.withOperations(
+      (operations, context) => operations.generateCode(context, establishmentId, tokenAsked),
+      (failure) => {
+        if (this.state.token === tokenAsked) this.showFailure(failure, 'Falha ao gerar código.');
+      },
+    );
   }
 
-  async copyCode(establishmentId: string): Promise<void> {
-    const code = this.state.codes[establishmentId];
-    if (!code || !(await this.deps.clipboard.copyText(code))) return;
-    this.store.set({ copiedRow: establishmentId });
-    // Each copy clears the mark on its own schedule, whichever row is marked by then.
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      this.store.set({ copiedRow: null });
-    }, COPIED_MARK_MS);
-    this.timers.add(timer);
+  copyCode(establishmentId: string): Promise<void> {
+    return this.withOperations((operations, context) => operations.copyCode(context, establishmentId));
   }
 
   /** Whether this device has a share sheet, so "Compartilhar" is offered at all. */
@@ -277,17 +258,13 @@ export class PortfolioController {
    * "Compartilhar": the code's text through the share sheet. The row words it, so the
    * wording stays out of what the sign-in card loads.
    */
-  async shareCode(
+  shareCode(
     establishmentId: string,
     texto: (code: string, establishmentName: string) => string,
   ): Promise<void> {
-    const code = this.state.codes[establishmentId];
-    if (!code) return;
-    const establishment = this.state.establishments.find((row) => row.id === establishmentId);
-    await this.deps.share.compartilhar({
-      titulo: 'Código de vínculo NIVRO',
-      texto: texto(code, establishment?.name ?? ''),
-    });
+    return this.withOperations((operations, context) =>
+      operations.shareCode(context, establishmentId, texto),
+    );
   }
 
   /** "Sair": the screen signs out at once, and the service ends the session as well. */

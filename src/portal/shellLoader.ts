@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import type { PortfolioController } from './portfolioController';
+import { loadPortfolioOperations, type PortfolioController } from './portfolioController';
 import type { AssistantLoader } from './portalServices';
 
 export type ShellComponent = ComponentType<{
@@ -10,12 +10,13 @@ export type ShellComponent = ComponentType<{
 let pending: Promise<ShellComponent> | undefined;
 
 /**
- * The signed-in shell is a chunk of its own, so the sign-in card does not wait
- * for it on a slow phone. A failed load is forgotten, so the next call tries again.
+ * The signed-in shell and the operations behind it are chunks of their own, so the
+ * sign-in card does not wait for them on a slow phone; the shell shows once both are
+ * here. A failed load is forgotten, so the next call tries again.
  */
 export function loadShell(): Promise<ShellComponent> {
-  pending ??= import('./PortfolioShell').then(
-    (module) => module.PortfolioShell,
+  pending ??= Promise.all([import('./PortfolioShell'), loadPortfolioOperations()]).then(
+    ([module]) => module.PortfolioShell,
     (failure: unknown) => {
       pending = undefined;
       throw failure;

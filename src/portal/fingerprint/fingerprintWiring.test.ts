@@ -1,11 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createFakeClipboard } from '../../platform/testing/fakeClipboard';
 import { createFakeFingerprintVault } from '../../platform/testing/fakeFingerprintVault';
 import { createFakeHttp, json } from '../../platform/testing/fakeHttp';
 import { createFakePageLifecycle } from '../../platform/testing/fakePageLifecycle';
 import { createMemoryStore } from '../../platform/testing/memoryStorage';
 import { createFakeShareSheet } from '../../platform/testing/fakeShareSheet';
-import { PortfolioController, type SessionCheckAnswer } from '../portfolioController';
+import {
+  loadPortfolioOperations,
+  PortfolioController,
+  type SessionCheckAnswer,
+} from '../portfolioController';
 import { createRepresentativeClient, REPRESENTATIVE_TOKEN_KEY as KEY } from '../representativeClient';
 import { createFingerprintLogin } from './fingerprintLogin';
 
@@ -46,6 +50,9 @@ function setUp(options: { stored?: Record<string, string>; session?: SessionChec
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// The app fetches the signed-in operations right after the card's first paint; so do these tests.
+beforeAll(() => loadPortfolioOperations());
 
 describe('fingerprint sign-in on the portfolio screen', () => {
   it('starts the e-mail field with the remembered e-mail', () => {

@@ -32,6 +32,11 @@ describe('renderizarMarcas', () => {
 describe('renderizarBlocos', () => {
   it.each([
     ['lines of one paragraph', 'um\n**dois**', '<p>um<br><strong>dois</strong></p>'],
+    [
+      'marks never pair across the lines of a paragraph',
+      'a **b\nc** `d\ne` *f\n*g*',
+      '<p>a **b<br>c** `d<br>e` *f<br><em>g</em></p>',
+    ],
     ['numbers 3 and 4 as a list from 1', '3. três\n4. quatro', '<ol><li>três</li><li>quatro</li></ol>'],
     ['a bulleted list with marks', '- `a`\n- *b*', '<ul><li><code>a</code></li><li><em>b</em></li></ul>'],
     ['major and minor headings', '## Grande\n### Pequeno', '<h4>Grande</h4><h5>Pequeno</h5>'],

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { parseBlocks, parseMarks, textoSimples, type InlinePiece } from './textFormat';
+import { eachBlock, parseMarks, textoSimples, type InlinePiece, type TextBlock } from './textFormat';
+
+/** The blocks of a message as a list, as the renderer receives them one by one. */
+function parseBlocks(text: string): TextBlock[] {
+  const blocks: TextBlock[] = [];
+  eachBlock(text, (block) => blocks.push(block));
+  return blocks;
+}
 
 const plain = (texto: string): InlinePiece => ({ kind: 'texto', texto });
 const bold = (texto: string): InlinePiece => ({ kind: 'negrito', texto });
@@ -48,19 +55,24 @@ describe('parseMarks', () => {
 
 describe('parseBlocks', () => {
   it.each([
-    ['one paragraph keeps its lines', 'um\ndois', [{ kind: 'paragrafo', linhas: ['um', 'dois'] }]],
+    ['one paragraph keeps its lines', 'um\ndois', [{ kind: 'paragrafo', texto: 'um\ndois' }]],
     [
       'a blank line starts a new paragraph',
       'um\n\n  \ndois',
       [
-        { kind: 'paragrafo', linhas: ['um'] },
-        { kind: 'paragrafo', linhas: ['dois'] },
+        { kind: 'paragrafo', texto: 'um' },
+        { kind: 'paragrafo', texto: 'dois' },
       ],
     ],
     [
       'a carriage return before the break is dropped',
       'um\r\ndois\r\n',
-      [{ kind: 'paragrafo', linhas: ['um', 'dois'] }],
+      [{ kind: 'paragrafo', texto: 'um\ndois' }],
+    ],
+    [
+      'only the last carriage return before a break is dropped',
+      'um\r\r\ndois\r',
+      [{ kind: 'paragrafo', texto: 'um\r\ndois' }],
     ],
     [
       'numbers 3 and 4 give one numbered list',
@@ -95,15 +107,15 @@ describe('parseBlocks', () => {
       'a list closes the paragraph before it and a plain line closes the list',
       'texto\n- item\ndepois',
       [
-        { kind: 'paragrafo', linhas: ['texto'] },
+        { kind: 'paragrafo', texto: 'texto' },
         { kind: 'lista', numerada: false, itens: ['item'] },
-        { kind: 'paragrafo', linhas: ['depois'] },
+        { kind: 'paragrafo', texto: 'depois' },
       ],
     ],
     [
       'marks that are no items stay paragraph lines',
       '-sem espaço\n**negrito** inicial\n1.5 litro',
-      [{ kind: 'paragrafo', linhas: ['-sem espaço', '**negrito** inicial', '1.5 litro'] }],
+      [{ kind: 'paragrafo', texto: '-sem espaço\n**negrito** inicial\n1.5 litro' }],
     ],
     ['one or two # give a major heading', '## Passos', [{ kind: 'titulo', maior: true, texto: 'Passos' }]],
     ['three # give a minor heading', '  ### Título  ', [{ kind: 'titulo', maior: false, texto: 'Título' }]],
@@ -115,19 +127,15 @@ describe('parseBlocks', () => {
         { kind: 'titulo', maior: false, texto: 'Seis' },
       ],
     ],
-    ['seven # stay a paragraph line', '####### sete', [{ kind: 'paragrafo', linhas: ['####### sete'] }]],
-    [
-      '# without a space or text stays text',
-      '#hashtag\n#',
-      [{ kind: 'paragrafo', linhas: ['#hashtag', '#'] }],
-    ],
+    ['seven # stay a paragraph line', '####### sete', [{ kind: 'paragrafo', texto: '####### sete' }]],
+    ['# without a space or text stays text', '#hashtag\n#', [{ kind: 'paragrafo', texto: '#hashtag\n#' }]],
     [
       'a fence with a language, closed',
       'antes\n```ts\nconst a = 1;\n\n  indent\n```\ndepois',
       [
-        { kind: 'paragrafo', linhas: ['antes'] },
+        { kind: 'paragrafo', texto: 'antes' },
         { kind: 'codigo', codigo: 'const a = 1;\n\n  indent', linguagem: 'ts' },
-        { kind: 'paragrafo', linhas: ['depois'] },
+        { kind: 'paragrafo', texto: 'depois' },
       ],
     ],
     [
@@ -148,7 +156,7 @@ describe('parseBlocks', () => {
       '  ```py  \nx\n  ```  \n``` py',
       [
         { kind: 'codigo', codigo: 'x', linguagem: 'py' },
-        { kind: 'paragrafo', linhas: ['``` py'] },
+        { kind: 'paragrafo', texto: '``` py' },
       ],
     ],
     ['an empty text has no blocks', '', []],
@@ -166,9 +174,9 @@ describe('parseBlocks', () => {
     expect(parseBlocks(openFence)).toHaveLength(1);
 
     const longLine = ' '.repeat(100_000) + '#'.repeat(100_000);
-    expect(parseBlocks(longLine)).toEqual([{ kind: 'paragrafo', linhas: [longLine] }]);
+    expect(parseBlocks(longLine)).toEqual([{ kind: 'paragrafo', texto: longLine }]);
     expect(parseBlocks('-' + ' '.repeat(200_000))).toEqual([
-      { kind: 'paragrafo', linhas: ['-' + ' '.repeat(200_000)] },
+      { kind: 'paragrafo', texto: '-' + ' '.repeat(200_000) },
     ]);
   });
 });

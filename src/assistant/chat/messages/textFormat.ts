@@ -13,7 +13,8 @@ export interface InlinePiece {
 }
 
 export type TextBlock =
-  | { kind: 'paragrafo'; linhas: string[] }
+  /** A paragraph's lines joined by their breaks, as one string cut from the message. */
+  | { kind: 'paragrafo'; texto: string }
   | { kind: 'lista'; numerada: boolean; itens: string[] }
   | { kind: 'titulo'; maior: boolean; texto: string }
   | { kind: 'codigo'; codigo: string; linguagem: string };
@@ -25,87 +26,106 @@ const BACKTICK = 2;
 const STAR = 3;
 const UNDERSCORE = 4;
 const LINE_BREAK = 5;
-const MARK_SIGNS = /[*_`]/;
+export const MARK_SIGNS = /[*_`]/;
 
 /**
  * Where each sign next occurs at or after a position, for positions asked in rising order.
  * A search is repeated only once the asker has passed the last answer, so a whole scan
  * reads the text a bounded number of times however many openers fail to close. One object
- * per line, not one closure per sign: a reply of thousands of short lines (a long list)
- * would otherwise leave the collector a dozen functions per line.
+ * serves every line of a paragraph, each asking only within its own range: a paragraph of
+ * thousands of lines then leaves the collector nothing per line.
  */
-class Occurrences {
+export class Occurrences {
   private readonly askedFrom = [0, 0, 0, 0, 0, 0];
   private readonly answers = [-2, -2, -2, -2, -2, -2];
 
   constructor(private readonly text: string) {}
 
-  next(needle: number, from: number): number {
+  /** The next occurrence that lies wholly before `to`, or -1. */
+  next(needle: number, from: number, to: number): number {
     const answer = this.answers[needle]!;
     if (answer === -2 || from < this.askedFrom[needle]! || (answer !== -1 && from > answer)) {
       this.askedFrom[needle] = from;
       this.answers[needle] = this.text.indexOf(NEEDLES[needle]!, from);
     }
-    return this.answers[needle]!;
+    const found = this.answers[needle]!;
+    return found !== -1 && found + NEEDLES[needle]!.length <= to ? found : -1;
   }
+}
+
+/**
+ * The next sign that may open a mark in `text[from, to)`, or -1. A character at a time:
+ * marks in a reply are a few characters apart, closer than a search's own cost.
+ */
+function nextSign(text: string, from: number, to: number): number {
+  for (let at = from; at < to; at += 1) {
+    const char = text[at];
+    if (char === '*' || char === '_' || char === '`') return at;
+  }
+  return -1;
 }
 
 /** Receives the pieces of a line in order, as the kind and the range of the text shown. */
 export type MarkSink = (kind: InlineKind, from: number, to: number) => void;
 
 /**
- * Walks the pieces of one line. At each position the first mark that closes wins, in this
- * order: `**…**`, `__…__` (shortest), `` `…` ``, `*…*`, `_…_` (no mark of their own inside).
- * Marks do not nest: what lies between a pair is shown as typed. Pieces are handed over as
- * ranges, so a line of thousands of marks makes no strings or records of its own.
+ * Walks the pieces of the line `text[from, to)`, with ranges into `text`. At each position
+ * the first mark that closes wins, in this order: `**…**`, `__…__` (shortest), `` `…` ``,
+ * `*…*`, `_…_` (no mark of their own inside). Marks do not nest: what lies between a pair
+ * is shown as typed. Pieces are handed over as ranges, so a line of thousands of marks
+ * makes no strings or records of its own.
  */
-export function scanMarks(line: string, emit: MarkSink): void {
-  // Most lines of a reply carry no mark at all.
-  if (!MARK_SIGNS.test(line)) {
-    if (line.length > 0) emit('texto', 0, line.length);
-    return;
-  }
-  const next = new Occurrences(line);
-  let plainFrom = 0;
-  let at = 0;
-  while (at < line.length) {
-    const char = line[at];
+export function scanRange(text: string, from: number, to: number, next: Occurrences, emit: MarkSink): void {
+  let plainFrom = from;
+  let at = nextSign(text, from, to);
+  while (at !== -1) {
+    const char = text[at];
     // The width of the mark's sign on each side, and the end (exclusive) of the mark that
     // opens here, or -1.
     let width = 1;
     let end = -1;
     if (char === '`') {
-      const close = next.next(BACKTICK, at + 1);
+      const close = next.next(BACKTICK, at + 1, to);
       if (close > at + 1) end = close + 1;
-    } else if (char === '*' || char === '_') {
+    } else {
       // Asked from just after the opener for every mark, so its answers stay in rising order too.
-      const lineBreak = next.next(LINE_BREAK, at + 1);
-      const breakAfter = lineBreak === -1 ? line.length : lineBreak;
-      if (line.startsWith(char === '*' ? '**' : '__', at)) {
-        const close = next.next(char === '*' ? BOLD_STAR : BOLD_UNDERSCORE, at + 3);
+      const lineBreak = next.next(LINE_BREAK, at + 1, to);
+      const breakAfter = lineBreak === -1 ? to : lineBreak;
+      if (at + 1 < to && text[at + 1] === char) {
+        const close = next.next(char === '*' ? BOLD_STAR : BOLD_UNDERSCORE, at + 3, to);
         if (close !== -1 && close <= breakAfter) {
           width = 2;
           end = close + 2;
         }
       }
       if (end === -1) {
-        const close = next.next(char === '*' ? STAR : UNDERSCORE, at + 1);
+        const close = next.next(char === '*' ? STAR : UNDERSCORE, at + 1, to);
         if (close > at + 1 && close <= breakAfter) end = close + 1;
       }
     }
     if (end === -1) {
-      at += 1;
+      at = nextSign(text, at + 1, to);
       continue;
     }
     if (at > plainFrom) emit('texto', plainFrom, at);
     emit(char === '`' ? 'codigo' : width === 2 ? 'negrito' : 'italico', at + width, end - width);
     plainFrom = end;
-    at = end;
+    at = nextSign(text, end, to);
   }
-  if (plainFrom < line.length) emit('texto', plainFrom, line.length);
+  if (plainFrom < to) emit('texto', plainFrom, to);
 }
 
-/** The pieces of one line as records (see `scanMarks`). */
+/** Walks the pieces of one line (see `scanRange`). */
+export function scanMarks(line: string, emit: MarkSink): void {
+  // Most lines of a reply carry no mark at all.
+  if (!MARK_SIGNS.test(line)) {
+    if (line.length > 0) emit('texto', 0, line.length);
+    return;
+  }
+  scanRange(line, 0, line.length, new Occurrences(line), emit);
+}
+
+/** The pieces of one line as records (see `scanRange`). */
 export function parseMarks(line: string): InlinePiece[] {
   const pieces: InlinePiece[] = [];
   scanMarks(line, (kind, from, to) => pieces.push({ kind, texto: line.slice(from, to) }));
@@ -113,28 +133,45 @@ export function parseMarks(line: string): InlinePiece[] {
 }
 
 const isSpace = (char: string | undefined) => char !== undefined && char.trim() === '';
+const BLANK = /^\s*$/;
+/** Where a line's first visible character is (its length when it has none); no match record per line. */
+function indentOf(line: string): number {
+  let at = 0;
+  while (isSpace(line[at])) at += 1;
+  return at;
+}
 
 /** The language word of an opening fence, or null when the line is no fence. */
 function openingFence(line: string): string | null {
-  const trimmed = line.trim();
-  if (!line.trimStart().startsWith('```')) return null;
-  const language = trimmed.slice(3);
+  // Looked at before anything is trimmed: most lines are no fence, and a line of a
+  // hundred thousand characters would be copied for nothing.
+  if (!line.startsWith('```', indentOf(line))) return null;
+  const language = line.trim().slice(3);
   return /^[^\s`]*$/.test(language) ? language : null;
 }
 
-const isClosingFence = (line: string) => line.trim() === '```';
+/** Whether the line `text[from, to)` closes a fence, read in place: a code block of thousands of lines is cut whole. */
+function closesFence(text: string, from: number, to: number): boolean {
+  let start = from;
+  while (start < to && isSpace(text[start])) start += 1;
+  let end = to;
+  while (end > start && isSpace(text[end - 1])) end -= 1;
+  return end - start === 3 && text.startsWith('```', start);
+}
 
-function heading(line: string): { maior: boolean; texto: string } | null {
+function heading(line: string): TextBlock | null {
+  const start = indentOf(line);
+  if (line[start] !== '#') return null;
   const trimmed = line.trim();
   let hashes = 0;
   while (trimmed[hashes] === '#') hashes += 1;
   if (hashes < 1 || hashes > 6 || !isSpace(trimmed[hashes])) return null;
   const texto = trimmed.slice(hashes).trimStart();
-  return texto ? { maior: hashes <= 2, texto } : null;
+  return texto ? { kind: 'titulo', maior: hashes <= 2, texto } : null;
 }
 
 function listItem(line: string): { numerada: boolean; texto: string } | null {
-  const start = line.length - line.trimStart().length;
+  const start = indentOf(line);
   let at = start;
   while (line[at] !== undefined && line[at]! >= '0' && line[at]! <= '9') at += 1;
   let numerada: boolean;
@@ -152,44 +189,62 @@ function listItem(line: string): { numerada: boolean; texto: string } | null {
   return texto ? { numerada, texto } : null;
 }
 
-/** The blocks of a whole message: paragraphs, flat lists, headings and fenced code. */
-export function parseBlocks(text: string): TextBlock[] {
-  // Most replies have no carriage returns, and a second list of every line would only
-  // give the collector more to copy.
-  const split = text.split('\n');
-  const lines = text.includes('\r')
-    ? split.map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line))
-    : split;
-  const blocks: TextBlock[] = [];
-  let paragraph: string[] = [];
+/** The end (exclusive) of the line that starts at `from`. */
+function lineEnd(text: string, from: number): number {
+  const end = text.indexOf('\n', from);
+  return end === -1 ? text.length : end;
+}
+
+/**
+ * The blocks of a whole message: paragraphs, flat lists, headings and fenced code, handed
+ * to `visit` one at a time. The lines are walked in place and a paragraph or a code block
+ * is cut from the message in one piece, so a reply of thousands of lines keeps no list of
+ * its lines, and no block outlives its turn.
+ */
+export function eachBlock(message: string, visit: (block: TextBlock) => void): void {
+  // A carriage return just before a break (or at the end) is no part of the line.
+  const text = message.includes('\r') ? message.replace(/\r(?=\n|$)/g, '') : message;
+  let paragraphFrom = -1;
+  let paragraphTo = -1;
   let list: { numerada: boolean; itens: string[] } | null = null;
   const flushParagraph = () => {
-    if (paragraph.length > 0) blocks.push({ kind: 'paragrafo', linhas: paragraph });
-    paragraph = [];
+    if (paragraphFrom !== -1) visit({ kind: 'paragrafo', texto: text.slice(paragraphFrom, paragraphTo) });
+    paragraphFrom = -1;
   };
   const flushList = () => {
-    if (list) blocks.push({ kind: 'lista', ...list });
+    if (list) visit({ kind: 'lista', ...list });
     list = null;
   };
-  for (let index = 0; index < lines.length; index += 1) {
-    const line = lines[index]!;
+  for (let from = 0; from <= text.length;) {
+    const end = lineEnd(text, from);
+    const line = text.slice(from, end);
+    from = end + 1;
     const language = openingFence(line);
     if (language !== null) {
       flushParagraph();
       flushList();
-      const code: string[] = [];
-      for (index += 1; index < lines.length && !isClosingFence(lines[index]!); index += 1) {
-        code.push(lines[index]!);
+      // The code runs from the next line to the closing fence or the end; an empty last
+      // line of it is dropped.
+      const codeFrom = from;
+      let codeTo = from;
+      let lastLineEmpty = false;
+      while (from <= text.length) {
+        const codeEnd = lineEnd(text, from);
+        const lineFrom = from;
+        from = codeEnd + 1;
+        if (closesFence(text, lineFrom, codeEnd)) break;
+        codeTo = codeEnd;
+        lastLineEmpty = codeEnd === lineFrom;
       }
-      if (code[code.length - 1] === '') code.pop();
-      blocks.push({ kind: 'codigo', codigo: code.join('\n'), linguagem: language });
+      if (lastLineEmpty) codeTo = Math.max(codeFrom, codeTo - 1);
+      visit({ kind: 'codigo', codigo: text.slice(codeFrom, codeTo), linguagem: language });
       continue;
     }
     const title = heading(line);
     if (title) {
       flushParagraph();
       flushList();
-      blocks.push({ kind: 'titulo', ...title });
+      visit(title);
       continue;
     }
     const item = listItem(line);
@@ -201,12 +256,15 @@ export function parseBlocks(text: string): TextBlock[] {
       continue;
     }
     flushList();
-    if (line.trim()) paragraph.push(line);
-    else flushParagraph();
+    if (BLANK.test(line)) {
+      flushParagraph();
+    } else {
+      if (paragraphFrom === -1) paragraphFrom = end - line.length;
+      paragraphTo = end;
+    }
   }
   flushParagraph();
   flushList();
-  return blocks;
 }
 
 const SUPPORT_MARKERS = /\[\[\/?SAC\]\]/g;
