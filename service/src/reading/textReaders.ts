@@ -1,9 +1,9 @@
 import { execFile } from 'node:child_process';
-import { accessSync, constants, statSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, isAbsolute, join } from 'node:path';
+import { join } from 'node:path';
 import { ApiError } from '../errors';
+import { findProgram } from '../programs';
 import { jsonOf, MODEL_GARBLED, postToModel } from '../model/modelEndpoint';
 import type { PictureType } from './pictureCheck';
 import type { VisionModel } from './readingSettings';
@@ -21,26 +21,9 @@ const VISION_PROMPT =
   'Transcreva todo o texto legível desta imagem, na ordem de leitura, sem comentar nem resumir. ' +
   'Se não houver texto, responda com nada.';
 
-function isExecutableFile(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** The configured program, or tesseract found on PATH now, so installing it later needs no restart. */
-export function findTesseract(
-  configured: string | undefined,
-  searchPath = process.env.PATH ?? '',
-): string | undefined {
-  if (configured !== undefined) return isExecutableFile(configured) ? configured : undefined;
-  return searchPath
-    .split(delimiter)
-    .filter((folder) => isAbsolute(folder))
-    .map((folder) => join(folder, 'tesseract'))
-    .find(isExecutableFile);
+/** The configured program, or tesseract found on PATH now. */
+export function findTesseract(configured: string | undefined, searchPath?: string): string | undefined {
+  return findProgram('tesseract', configured, searchPath);
 }
 
 /**

@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
-import { accessSync, constants, statSync } from 'node:fs';
-import { delimiter, isAbsolute, join } from 'node:path';
 import { ApiError } from '../errors';
+import { findProgram } from '../programs';
 import { postToModel } from '../model/modelEndpoint';
 import type { ModelEndpoint } from '../settings';
 import { sealWavSizes } from './wavFile';
@@ -30,26 +29,9 @@ export const ESPEAK_MISSING =
   'A voz do servidor não está disponível: o espeak-ng não está instalado neste serviço.';
 const SPEECH_FAILED = 'Não consegui gerar a voz agora. Tente de novo.';
 
-function isExecutableFile(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** The configured program, or espeak-ng found on PATH now, so installing it later needs no restart. */
-export function findEspeak(
-  configured: string | undefined,
-  searchPath = process.env.PATH ?? '',
-): string | undefined {
-  if (configured !== undefined) return isExecutableFile(configured) ? configured : undefined;
-  return searchPath
-    .split(delimiter)
-    .filter((folder) => isAbsolute(folder))
-    .map((folder) => join(folder, 'espeak-ng'))
-    .find(isExecutableFile);
+/** The configured program, or espeak-ng found on PATH now. */
+export function findEspeak(configured: string | undefined, searchPath?: string): string | undefined {
+  return findProgram('espeak-ng', configured, searchPath);
 }
 
 // espeak-ng reads a control character 1 in the text as the start of a command
