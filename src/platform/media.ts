@@ -118,7 +118,16 @@ function createWebRecorder(
   mimeType: string | undefined,
   events: RecorderEvents,
 ): AudioRecorder {
-  const recorder = new MediaRecorder(nativeStream(stream), mimeType ? { mimeType } : undefined);
+  return wrapMediaRecorder(nativeStream(stream), mimeType, events);
+}
+
+/** The browser's recorder behind the narrow face the app records with, sound or video alike. */
+export function wrapMediaRecorder(
+  native: MediaStream,
+  mimeType: string | undefined,
+  events: RecorderEvents,
+): AudioRecorder {
+  const recorder = new MediaRecorder(native, mimeType ? { mimeType } : undefined);
   recorder.addEventListener('dataavailable', (event) => events.onData(event.data));
   recorder.addEventListener('error', () => events.onError());
   recorder.addEventListener('stop', () => events.onStop());

@@ -4,7 +4,7 @@
  * started) pass through unchanged.
  */
 
-import type { AudioRecorder, RecorderEvents } from './media';
+import { wrapMediaRecorder, type AudioRecorder, type RecorderEvents } from './media';
 import { nativeStreamOf, type CapturedStream } from './videoCapture';
 
 export interface VideoRecorders {
@@ -28,24 +28,7 @@ export function createWebVideoRecorders(): VideoRecorders {
         return false;
       }
     },
-    create(stream, mimeType, events) {
-      const recorder = new MediaRecorder(nativeStreamOf(stream), mimeType ? { mimeType } : undefined);
-      recorder.addEventListener('dataavailable', (event) => events.onData(event.data));
-      recorder.addEventListener('error', () => events.onError());
-      recorder.addEventListener('stop', () => events.onStop());
-      return {
-        get state() {
-          return recorder.state;
-        },
-        get mimeType() {
-          return recorder.mimeType;
-        },
-        start: (timesliceMs) => recorder.start(timesliceMs),
-        pause: () => recorder.pause(),
-        resume: () => recorder.resume(),
-        stop: () => recorder.stop(),
-      };
-    },
+    create: (stream, mimeType, events) => wrapMediaRecorder(nativeStreamOf(stream), mimeType, events),
     addressOf: (video) => URL.createObjectURL(video),
     release: (address) => URL.revokeObjectURL(address),
   };
