@@ -164,6 +164,30 @@ describe('lerExportacao rules', () => {
       ],
     ],
     [
+      'entries listed in any order: children before their parents, a branch far from its parent',
+      [
+        conversation(
+          {
+            d: node('d', 'b2', said('user', 'E o lucro?')),
+            b2: node('b2', 'a', said('assistant', 'Vendeu 12.'), ['d']),
+            b1: node('b1', 'a', said('assistant', 'Vendeu 10.')),
+            a: node('a', 'root', said('user', 'Quanto vendi?'), ['b1', 'b2']),
+            root: node('root', null, null, ['a']),
+          },
+          { current_node: 'd' },
+        ),
+      ],
+      [
+        {
+          mensagens: [
+            expect.objectContaining({ content: 'Quanto vendi?' }),
+            expect.objectContaining({ content: 'Vendeu 12.' }),
+            expect.objectContaining({ content: 'E o lucro?' }),
+          ],
+        },
+      ],
+    ],
+    [
       'names the mapping only inherits are no entries: "toString" as current node, "constructor" as parent',
       [
         conversation(
@@ -221,7 +245,7 @@ describe('lerExportacao rules', () => {
       ],
     ],
     [
-      // Long chains are walked without noting each entry; only a loop must end the walk early.
+      // Long chains and loops far up them: the walk ends only at the root or at a repeated entry.
       'a chain of twelve thousand entries, read whole',
       [
         conversation(

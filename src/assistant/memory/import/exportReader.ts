@@ -155,43 +155,70 @@ export function cortarTitulo(titulo: string): string {
 }
 
 /**
- * The mapping's own entries by id. Looked up in a Map rather than on the object itself:
- * a parent link is a string the parser made, and looking a fresh string up as a property
- * name first searches the engine's table of names for it, which cost more than building
- * the Map. Only own entries: an inherited name ("toString") names no entry.
+ * The mapping's own entries, in its order, with the position of each one's parent (-1 for
+ * none, or for a parent the mapping lacks). Only own entries: an inherited name
+ * ("toString") names no entry.
  */
-function entriesOf(mapping: Record<string, unknown>): Map<string, unknown> {
-  const entries = new Map<string, unknown>();
-  const keys = Object.keys(mapping);
-  for (let index = 0; index < keys.length; index += 1) {
-    const key = keys[index]!;
-    entries.set(key, mapping[key]);
-  }
-  return entries;
-}
-
-/** The entry the conversation was left on, or the first leaf when that is missing. */
-function startEntry(entries: Map<string, unknown>, currentNode: unknown): string | undefined {
-  if (typeof currentNode === 'string' && entries.has(currentNode)) return currentNode;
-  for (const [key, entry] of entries) {
-    const children = isObject(entry) ? entry.children : undefined;
-    if (!Array.isArray(children) || children.length === 0) return key;
-  }
-  return undefined;
+interface Entries {
+  keys: string[];
+  values: unknown[];
+  parents: Int32Array;
 }
 
 /**
- * Steps a walk may take before it is taken for a loop. Parent links are followed from one
- * entry to the next without noting each one: only a loop ever comes back to an entry, and
- * a loop never ends, so a walk this long is done again with a note of every entry.
+ * An export lists a conversation's entries in the order they were written, so an entry's
+ * parent is most often the entry just before it. That is checked first: looking a link up
+ * by name reads the link's characters and the name's, scattered over the parsed text, and
+ * that was most of the cost of reading an export. Only the other links are looked up, in
+ * an index made the first time one is needed.
  */
-const STEPS_BEFORE_LOOP_CHECK = 10_000;
+function entriesOf(mapping: Record<string, unknown>): Entries {
+  const keys = Object.keys(mapping);
+  const values = Object.values(mapping);
+  const parents = new Int32Array(keys.length);
+  let positions: Map<string, number> | null = null;
+  for (let index = 0; index < keys.length; index += 1) {
+    const entry = values[index];
+    const parent = isObject(entry) ? entry.parent : undefined;
+    if (typeof parent !== 'string') parents[index] = -1;
+    else if (index > 0 && parent === keys[index - 1]) parents[index] = index - 1;
+    else {
+      if (positions === null) {
+        positions = new Map();
+        for (let other = 0; other < keys.length; other += 1) positions.set(keys[other]!, other);
+      }
+      parents[index] = positions.get(parent) ?? -1;
+    }
+  }
+  return { keys, values, parents };
+}
 
-/** The kept messages of a walk, start entry first: role, text and the message itself. */
-interface Walk {
-  roles: ImportedMessage['role'][];
-  texts: string[];
-  messages: Record<string, unknown>[];
+/** The position of the entry the conversation was left on, or of the first leaf when that is missing. */
+function startEntry({ keys, values }: Entries, currentNode: unknown): number {
+  if (typeof currentNode === 'string') {
+    const current = keys.indexOf(currentNode);
+    if (current >= 0) return current;
+  }
+  return values.findIndex((entry) => {
+    const children = isObject(entry) ? entry.children : undefined;
+    return !Array.isArray(children) || children.length === 0;
+  });
+}
+
+/**
+ * The positions from the start entry up to the root, root first. An entry that is not an
+ * object ends the walk before it; so does one already walked, which only a loop in the
+ * links brings back.
+ */
+function pathUp({ values, parents }: Entries, start: number): number[] {
+  const path: number[] = [];
+  const walked = new Uint8Array(values.length);
+  for (let index = start; index >= 0 && walked[index] === 0; index = parents[index]!) {
+    if (!isObject(values[index])) break;
+    walked[index] = 1;
+    path.push(index);
+  }
+  return path.reverse();
 }
 
 /** The person-visible text of a message, or '' when it is left out. */
@@ -203,63 +230,40 @@ function shownText(message: Record<string, unknown>, role: unknown): string {
 }
 
 /**
- * Walks from the start entry to the root, taking each entry's message as it goes: one
- * pass over the entries, each read once. With `visited`, a repeated entry ends the walk;
- * without it, a walk longer than STEPS_BEFORE_LOOP_CHECK gives null.
+ * The kept messages along a path, root first, each run of one role joined once; only the
+ * message that opens a run needs its time, which the joined message keeps.
  */
-function walkUp(entries: Map<string, unknown>, start: string, visited: Set<string> | null): Walk | null {
-  const walk: Walk = { roles: [], texts: [], messages: [] };
-  let steps = 0;
-  let key: unknown = start;
-  while (typeof key === 'string') {
-    if (visited) {
-      const before = visited.size;
-      visited.add(key);
-      if (visited.size === before) break;
-    } else if (steps === STEPS_BEFORE_LOOP_CHECK) return null;
-    // A missing entry, or one that is not an object, ends the walk.
-    const entry = entries.get(key);
-    if (!isObject(entry)) break;
-    steps += 1;
-    const message = entry.message;
-    if (isObject(message)) {
-      const author = message.author;
-      const role = isObject(author) ? author.role : undefined;
-      const text = shownText(message, role);
-      if (text) {
-        // The names written here rather than the export's copies: a streamed export makes
-        // a string of its own for every role it reads, and these are kept for every message.
-        walk.roles.push(role === 'user' ? 'user' : 'assistant');
-        walk.texts.push(text);
-        walk.messages.push(message);
-      }
-    }
-    key = entry.parent;
-  }
-  return walk;
-}
-
-/**
- * The messages of a walk, root first, each run of one role joined once; only the message
- * that opens a run needs its time, which the joined message keeps.
- */
-function messagesOf({ roles, texts, messages }: Walk): ImportedMessage[] {
+function messagesOf(values: unknown[], path: number[]): ImportedMessage[] {
   const mensagens: ImportedMessage[] = [];
-  for (let first = texts.length - 1; first >= 0;) {
-    const role = roles[first]!;
-    let after = first - 1;
-    while (after >= 0 && roles[after] === role) after -= 1;
-    const content =
-      first - after === 1
-        ? texts[first]!
-        : texts
-            .slice(after + 1, first + 1)
-            .reverse()
-            .join('\n\n');
-    const at = tempoDaExportacao(messages[first]!.create_time);
+  let role: ImportedMessage['role'] | null = null;
+  let texts: string[] = [];
+  let opening: Record<string, unknown> | null = null;
+  const close = () => {
+    if (role === null) return;
+    const content = texts.length === 1 ? texts[0]! : texts.join('\n\n');
+    const at = tempoDaExportacao(opening!.create_time);
     mensagens.push(at ? { role, content, at } : { role, content });
-    first = after;
+  };
+  for (let step = 0; step < path.length; step += 1) {
+    const message = (values[path[step]!] as Record<string, unknown>).message;
+    if (!isObject(message)) continue;
+    const author = message.author;
+    const authorRole = isObject(author) ? author.role : undefined;
+    const text = shownText(message, authorRole);
+    if (!text) continue;
+    // The names written here rather than the export's copies: a streamed export makes a
+    // string of its own for every role it reads, and these are kept for every message.
+    const kept = authorRole === 'user' ? 'user' : 'assistant';
+    if (kept === role) {
+      texts.push(text);
+      continue;
+    }
+    close();
+    role = kept;
+    texts = [text];
+    opening = message;
   }
+  close();
   return mensagens;
 }
 
@@ -287,9 +291,8 @@ export function lerConversaDaExportacao(raw: unknown, aceitas: number): ParsedCo
   if (!isObject(raw) || !isObject(raw.mapping)) return null;
   const entries = entriesOf(raw.mapping);
   const start = startEntry(entries, raw.current_node);
-  if (start === undefined) return null;
-  const walk = walkUp(entries, start, null) ?? walkUp(entries, start, new Set())!;
-  const mensagens = messagesOf(walk);
+  if (start < 0) return null;
+  const mensagens = messagesOf(entries.values, pathUp(entries, start));
   if (mensagens.length === 0) return null;
   const idOriginal = idOf(raw, aceitas);
   const titulo = titleOf(raw, mensagens);
