@@ -40,4 +40,29 @@ describe('createWebListObserver', () => {
     expect(events.changed).not.toHaveBeenCalled();
     expect(events.gesture).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['with idle callbacks', true],
+    ['without them', false],
+  ])('runs an idle task later, and never once cancelled, %s', async (_engine, withIdleCallbacks) => {
+    if (withIdleCallbacks) {
+      vi.stubGlobal('requestIdleCallback', (callback: () => void) => window.setTimeout(callback, 0));
+      vi.stubGlobal('cancelIdleCallback', (handle: number) => window.clearTimeout(handle));
+    } else {
+      vi.stubGlobal('requestIdleCallback', undefined);
+    }
+    try {
+      const observer = createWebListObserver();
+      const ran: string[] = [];
+      observer.whenIdle(() => ran.push('kept'));
+      const cancel = observer.whenIdle(() => ran.push('cancelled'));
+      cancel();
+      expect(ran).toEqual([]);
+      await vi.waitFor(() => expect(ran).toEqual(['kept']));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(ran).toEqual(['kept']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

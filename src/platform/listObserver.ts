@@ -14,7 +14,15 @@ export interface ListObserver {
   /** Returns the function that stops watching. */
   watch(list: HTMLElement, events: ListEvents): () => void;
   scrollToBottom(list: HTMLElement): void;
+  /**
+   * Runs `task` at the page's next quiet moment, for drawing the list cannot wait for but
+   * the person need not wait on either; returns what cancels it.
+   */
+  whenIdle(task: () => void): () => void;
 }
+
+/** The longest an idle task waits while the page stays busy. */
+const LONGEST_IDLE_WAIT_MS = 1000;
 
 const GESTURES = ['touchstart', 'touchmove', 'wheel'] as const;
 
@@ -45,6 +53,15 @@ export function createWebListObserver(): ListObserver {
     },
     scrollToBottom(list) {
       list.scrollTop = list.scrollHeight;
+    },
+    whenIdle(task) {
+      // Engines without idle callbacks run it as a task of its own.
+      if (typeof window.requestIdleCallback !== 'function') {
+        const timer = window.setTimeout(task, 0);
+        return () => window.clearTimeout(timer);
+      }
+      const handle = window.requestIdleCallback(() => task(), { timeout: LONGEST_IDLE_WAIT_MS });
+      return () => window.cancelIdleCallback(handle);
     },
   };
 }

@@ -9,10 +9,19 @@ export interface FakeListObserver extends ListObserver {
   gesture(): void;
   /** Every watched list changes size or content, as a picture that finished loading would. */
   change(): void;
+  /** Held idle tasks not cancelled yet. */
+  readonly idleTasks: number;
+  /** The page has its quiet moment: runs the held idle tasks, and only those. */
+  idle(): void;
 }
 
-export function createFakeListObserver(): FakeListObserver {
+/**
+ * `holdIdleTasks`: idle tasks wait for `idle()`; otherwise each runs at once, as on a
+ * page with nothing else to do.
+ */
+export function createFakeListObserver({ holdIdleTasks = false } = {}): FakeListObserver {
   const watched = new Set<ListEvents>();
+  const held = new Set<() => void>();
   let scrolls = 0;
   return {
     get watching() {
@@ -34,6 +43,23 @@ export function createFakeListObserver(): FakeListObserver {
     },
     change() {
       for (const events of [...watched]) events.changed();
+    },
+    whenIdle(task) {
+      if (!holdIdleTasks) {
+        task();
+        return () => undefined;
+      }
+      const own = () => task();
+      held.add(own);
+      return () => held.delete(own);
+    },
+    get idleTasks() {
+      return held.size;
+    },
+    idle() {
+      const due = [...held];
+      held.clear();
+      for (const task of due) task();
     },
   };
 }

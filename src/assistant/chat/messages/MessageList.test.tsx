@@ -19,12 +19,12 @@ const reply: ChatMessage = {
   at: '2026-12-22T10:00:05.000Z',
 };
 
-function services() {
+function services({ holdIdleTasks = false } = {}) {
   return {
     clipboard: createFakeClipboard(),
     textAreaCopy: createFakeTextAreaCopy(),
     links: createFakeExternalLinks(),
-    listObserver: createFakeListObserver(),
+    listObserver: createFakeListObserver({ holdIdleTasks }),
     selection: createFakeTextSelection(),
     now: () => Date.now(),
   };
@@ -43,8 +43,8 @@ function actions() {
   };
 }
 
-function mount(overrides: Partial<MessageListProps> = {}) {
-  const servicos = services();
+function mount(overrides: Partial<MessageListProps> = {}, { holdIdleTasks = false } = {}) {
+  const servicos = services({ holdIdleTasks });
   const acoes = actions();
   const props = (more: Partial<MessageListProps> = {}): MessageListProps => ({
     mensagens: [question, reply],
@@ -481,6 +481,29 @@ describe('a long conversation', () => {
     expect(screen.queryByRole('button', { name: 'Mostrar mensagens anteriores' })).toBeNull();
     await user.click(within(rows()[0]!).getByRole('button', { name: 'Ler a partir daqui' }));
     expect(acoes.onLer).toHaveBeenCalledWith(0);
+  });
+
+  it('draws the rows that fill the bottom first and the rest a few at each quiet moment', () => {
+    const { servicos, unmount } = mount({ mensagens: numbered(100) }, { holdIdleTasks: true });
+    const observer = servicos.listObserver;
+    const earlier = () => screen.queryByRole('button', { name: 'Mostrar mensagens anteriores' });
+    expect(shown()).toEqual(numbered(8).map((_, index) => `m${92 + index}`));
+    expect(earlier()).toBeNull();
+    const drawn = [8];
+    while (observer.idleTasks > 0) {
+      act(() => observer.idle());
+      drawn.push(rows().length);
+    }
+    expect(drawn).toEqual([8, 16, 24, 32, 40]);
+    expect(shown()[0]).toBe('m60');
+    expect(earlier()).not.toBeNull();
+
+    unmount();
+    // Closing meanwhile leaves nothing to run afterwards.
+    const closed = mount({ mensagens: numbered(100) }, { holdIdleTasks: true });
+    expect(closed.servicos.listObserver.idleTasks).toBe(1);
+    act(() => closed.unmount());
+    expect(closed.servicos.listObserver.idleTasks).toBe(0);
   });
 
   it('draws older rows when the person scrolls near the top', () => {

@@ -26,11 +26,12 @@ const EARLIER_ROWS_MARGIN_PX = 240;
 /**
  * The first position drawn. A long conversation opens with its newest rows only, so it
  * shows at once on a slow phone and typing stays light; older rows come as the person
- * scrolls up. Even those first rows come in two steps: the frame that opens the list draws
- * the few that fill its bottom, and the rest of them follow once that frame is painted,
- * out of view. Another conversation (a shorter list, another first message) starts over.
+ * scrolls up. Even those first rows come in steps: the frame that opens the list draws the
+ * few that fill its bottom, and the rest of them follow out of view, a few at each quiet
+ * moment after that frame is painted, so the keys the person types meanwhile never wait
+ * for all of them. Another conversation (a shorter list, another first message) starts over.
  */
-function useFirstDrawn(mensagens: readonly ChatMessage[]) {
+function useFirstDrawn(mensagens: readonly ChatMessage[], whenIdle: ListObserver['whenIdle']) {
   const newest = (list: readonly ChatMessage[], count: number) => Math.max(0, list.length - count);
   const opening = (list: readonly ChatMessage[]) => ({
     list,
@@ -46,8 +47,11 @@ function useFirstDrawn(mensagens: readonly ChatMessage[]) {
   }
   // An effect runs after the browser painted the frame it belongs to.
   useEffect(() => {
-    if (current.first > current.widened) setDrawn((state) => ({ ...state, first: state.widened }));
-  }, [current.first, current.widened]);
+    if (current.first <= current.widened) return;
+    return whenIdle(() =>
+      setDrawn((state) => ({ ...state, first: Math.max(state.widened, state.first - FIRST_FRAME_ROWS) })),
+    );
+  }, [current.first, current.widened, whenIdle]);
   const showEarlier = () =>
     setDrawn((state) => {
       const first = Math.max(0, Math.min(state.first, state.widened) - ROWS_AT_ONCE);
@@ -141,7 +145,7 @@ export function MessageList(props: MessageListProps) {
     });
   });
   const holdStill = useFollowBottom(list, servicos.listObserver, servicos.now, mensagens, props.visivel);
-  const { first, widening, showEarlier } = useFirstDrawn(mensagens);
+  const { first, widening, showEarlier } = useFirstDrawn(mensagens, servicos.listObserver.whenIdle);
   // Older rows go in above what the person reads: the list neither follows them to the
   // bottom nor lets them push the passage read out of view.
   const keptFromBottom = useRef<number | null>(null);
