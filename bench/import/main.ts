@@ -1,6 +1,8 @@
 // The export reader on generated exports of the other assistant. In one run:
 // 1. On a 50 MB export, the time of lerExportacao (the walk over the parsed file) against
 //    JSON.parse of the same text; aim: at most 0.1×. The fastest of several rounds counts.
+//    Beside it, a bare walk that reads the same fields and builds nothing: what the memory
+//    of the machine at hand allows any faithful reader.
 // 2. On a 200 MB export, the peak memory of reading it with the streaming reader, in a
 //    process of its own, against the file's size; aim: at most 1×. One whole JSON.parse,
 //    and a process that reads nothing, are shown beside it.
@@ -49,11 +51,12 @@ const timed = JSON.parse(
     `--file=${small.files[0]}`,
     `--rounds=${rounds}`,
   ]),
-) as { conversations: number; parseMs: number; walkMs: number };
+) as { conversations: number; parseMs: number; walkMs: number; bareMs: number };
 const fastestParse = timed.parseMs;
 const fastestWalk = timed.walkMs;
 const found = timed.conversations;
 const walkRatio = fastestWalk / fastestParse;
+const bareRatio = timed.bareMs / fastestParse;
 
 // 2. Peak memory of reading a large export, each reader in its own process.
 const large = generateExport(folder, 'memoria.json', ['--target-mb', options['memory-mb'], '--seed', '8']);
@@ -94,6 +97,7 @@ console.log(
     `Exportação de ${mb(small.bytes)} (${found} conversas), o mais rápido de ${rounds} rodadas:`,
     `  JSON.parse do texto       ${fastestParse.toFixed(0).padStart(6)} ms`,
     `  lerExportacao             ${fastestWalk.toFixed(0).padStart(6)} ms  (${walkRatio.toFixed(3)}× o JSON.parse)`,
+    `  caminhada crua            ${timed.bareMs.toFixed(0).padStart(6)} ms  (${bareRatio.toFixed(3)}× o JSON.parse: os mesmos campos lidos, nada montado)`,
     '',
     `Leitura de uma exportação de ${mb(large.bytes)} (${streamed.conversations} conversas), cada uma num processo:`,
     `  ${'leitor'.padEnd(26)}${'pico RSS'.padStart(10)}${'/ arq.'.padStart(8)}${'pico heap'.padStart(10)}${'/ arq.'.padStart(8)}${'tempo'.padStart(11)}`,
@@ -102,7 +106,7 @@ console.log(
     row('nenhum (o processo só)', nothing),
     // Beside the raw peaks, what the reading adds to a process that reads nothing.
     `  acima do processo só: em partes ${over(streamed)}, JSON.parse ${over(whole)} do arquivo`,
-    `import: lerExportacao ${walkRatio.toFixed(3)}× JSON.parse (aim ${WALK_AIM}); ` +
+    `import: lerExportacao ${walkRatio.toFixed(3)}× JSON.parse (aim ${WALK_AIM}; bare walk ${bareRatio.toFixed(3)}×); ` +
       `streaming peak RSS ${(streamed.maxRssBytes / large.bytes).toFixed(2)}× file size (aim ${MEMORY_AIM}), ` +
       `whole JSON.parse ${(whole.maxRssBytes / large.bytes).toFixed(2)}×`,
   ].join('\n'),
