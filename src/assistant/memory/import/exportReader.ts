@@ -167,10 +167,10 @@ interface Entries {
 
 /**
  * An export lists a conversation's entries in the order they were written, so an entry's
- * parent is most often the entry just before it. That is checked first: looking a link up
- * by name reads the link's characters and the name's, scattered over the parsed text, and
- * that was most of the cost of reading an export. Only the other links are looked up, in
- * an index made the first time one is needed.
+ * parent is most often the entry just before it. That is checked first, against the name
+ * just read: a lookup by name hashes the link and then compares it with a name that lies
+ * elsewhere in memory. Only the other links are looked up, in an index made the first
+ * time one is needed.
  */
 function entriesOf(mapping: Record<string, unknown>): Entries {
   const keys = Object.keys(mapping);
