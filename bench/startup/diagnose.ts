@@ -95,7 +95,7 @@ async function startOnce(
 const service = await startLocalService(PROJECT_ROOT);
 try {
   const copy = await serveStaticCopy(
-    await captureStaticCopy(browser, service.url),
+    (await captureStaticCopy(browser, service.url)).page,
     join(PROJECT_ROOT, 'dist'),
   );
   try {

@@ -3,6 +3,8 @@
 // time of the first typed key that lands in the e-mail field. The static pages' own parse
 // time swings between runs, so the figure is the median of the ratios of each pair.
 // Aim: ratio at most 1.15 and at most 35 KB of gzipped JS before the card takes a key.
+// Measured in the same rounds, as a yardstick: the app's own start page whose code only
+// writes the card's markup, the least any code mounted after the page is parsed can cost.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -11,7 +13,7 @@ import { CHROMIUM_ARGS, findChromium } from '../../scripts/lib/chromium.mjs';
 import { startLocalService } from '../../scripts/lib/localService';
 import { measureStartup, type StartupSample } from './measure';
 import { formatReport } from './report';
-import { captureStaticCopy, serveStaticCopy } from './staticCopy';
+import { captureStaticCopy, floorPage, serveStaticCopy, type StaticServer } from './staticCopy';
 
 const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -24,30 +26,34 @@ if (!('path' in browserPath)) throw new Error(browserPath.problem);
 
 const service = await startLocalService(PROJECT_ROOT);
 const browser = await chromium.launch({ executablePath: browserPath.path, args: CHROMIUM_ARGS });
+const servers: StaticServer[] = [];
 try {
-  const copy = await serveStaticCopy(
-    await captureStaticCopy(browser, service.url),
-    join(PROJECT_ROOT, 'dist'),
-  );
-  try {
-    // The first loads pay for cold caches of the disk, the service and the browser process.
-    await measureStartup(browser, service.url);
-    await measureStartup(browser, copy.url);
+  const dist = join(PROJECT_ROOT, 'dist');
+  const captured = await captureStaticCopy(browser, service.url);
+  const startPage = await (await fetch(service.url)).text();
+  const floor = floorPage(startPage, captured.cardMarkup);
+  const copy = await serveStaticCopy(captured.page, dist);
+  servers.push(copy);
+  const floorServer = await serveStaticCopy(floor.page, dist, floor.files);
+  servers.push(floorServer);
 
-    const app: StartupSample[] = [];
-    const baseline: StartupSample[] = [];
-    for (let pair = 0; pair < pairs; pair += 1) {
-      app.push(await measureStartup(browser, service.url));
-      baseline.push(await measureStartup(browser, copy.url));
-      if (process.stdout.isTTY) process.stdout.write(`\rpares medidos: ${pair + 1}/${pairs}`);
-    }
-    if (process.stdout.isTTY) process.stdout.write('\n');
+  // The first loads pay for cold caches of the disk, the service and the browser process.
+  for (const url of [service.url, copy.url, floorServer.url]) await measureStartup(browser, url);
 
-    console.log(['', ...formatReport(app, baseline)].join('\n'));
-  } finally {
-    await copy.close();
+  const app: StartupSample[] = [];
+  const baseline: StartupSample[] = [];
+  const floorSamples: StartupSample[] = [];
+  for (let pair = 0; pair < pairs; pair += 1) {
+    app.push(await measureStartup(browser, service.url));
+    baseline.push(await measureStartup(browser, copy.url));
+    floorSamples.push(await measureStartup(browser, floorServer.url));
+    if (process.stdout.isTTY) process.stdout.write(`\rpares medidos: ${pair + 1}/${pairs}`);
   }
+  if (process.stdout.isTTY) process.stdout.write('\n');
+
+  console.log(['', ...formatReport(app, baseline, floorSamples)].join('\n'));
 } finally {
+  for (const server of servers) await server.close();
   await browser.close();
   await service.stop();
 }

@@ -31,8 +31,16 @@ const line = (first: string, cells: string[]) =>
   first.padEnd(16) + cells.map((cell) => cell.padStart(10)).join('');
 
 /** The table, then the one-line summary that is easy to compare between runs. */
-export function formatReport(app: readonly StartupSample[], baseline: readonly StartupSample[]): string[] {
-  const rows = [summarize('app (serviço)', app), summarize('cópia estática', baseline)];
+export function formatReport(
+  app: readonly StartupSample[],
+  baseline: readonly StartupSample[],
+  floor: readonly StartupSample[],
+): string[] {
+  const rows = [
+    summarize('app (serviço)', app),
+    summarize('cópia estática', baseline),
+    summarize('piso da página', floor),
+  ];
   const [appRow, baselineRow] = rows as [Row, Row];
   return [
     `Primeira tecla no campo de e-mail, CPU 4x mais lenta, ${app.length} pares alternados:`,
@@ -40,7 +48,9 @@ export function formatReport(app: readonly StartupSample[], baseline: readonly S
     ...rows.map((row) =>
       line(row.label, [ms(row.median), ms(row.min), ms(row.max), kilobytes(row.jsGzipBytes)]),
     ),
+    '(piso da página: a página de início do app com um script que só escreve o cartão)',
     `startup: app ${ms(appRow.median)}, static ${ms(baselineRow.median)}, ` +
-      `ratio ${pairRatio(app, baseline).toFixed(2)} (median of pairs), js ${kilobytes(appRow.jsGzipBytes)} gz`,
+      `ratio ${pairRatio(app, baseline).toFixed(2)} (median of pairs), js ${kilobytes(appRow.jsGzipBytes)} gz; ` +
+      `page floor ratio ${pairRatio(floor, baseline).toFixed(2)}`,
   ];
 }

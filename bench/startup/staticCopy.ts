@@ -10,6 +10,15 @@ interface CapturedCard {
   viewport: string;
   css: string;
   root: string;
+  /** What the root holds once the card shows. */
+  cardMarkup: string;
+}
+
+export interface StaticCopy {
+  /** The card's page, markup and matching rules only. */
+  page: string;
+  /** The card's markup inside the root. */
+  cardMarkup: string;
 }
 
 const CAPTURE_SCRIPT = new URL('./page/captureCard.js', import.meta.url);
@@ -22,7 +31,7 @@ const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '
  * baseline always shows the very card the app renders, only without scripts, and with only
  * the style rules that match its elements.
  */
-export async function captureStaticCopy(browser: Browser, appUrl: string): Promise<string> {
+export async function captureStaticCopy(browser: Browser, appUrl: string): Promise<StaticCopy> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -31,7 +40,7 @@ export async function captureStaticCopy(browser: Browser, appUrl: string): Promi
     await page.getByRole('button', { name: 'Entrar' }).waitFor();
     const card = (await page.evaluate(await readFile(CAPTURE_SCRIPT, 'utf8'))) as CapturedCard;
     if (!card.root.includes('Entrar')) throw new Error('A cópia estática saiu sem o botão "Entrar".');
-    return [
+    const copy = [
       '<!doctype html>',
       `<html lang="${escapeAttribute(card.lang)}">`,
       '<head>',
@@ -43,10 +52,39 @@ export async function captureStaticCopy(browser: Browser, appUrl: string): Promi
       `<body>${card.root}</body>`,
       '</html>',
     ].join('\n');
+    return { page: copy, cardMarkup: card.cardMarkup };
   } finally {
     await context.close();
   }
 }
+
+/** Where the floor page finds its one script. */
+const FLOOR_SCRIPT = '/piso-do-inicio.js';
+const MODULE_SCRIPT = /<script type="module"[^>]*\bsrc="[^"]+"[^>]*><\/script>/;
+
+/**
+ * The app's own start page (placeholder, inline rules, fonts, watchdog) with its code
+ * replaced by a module that only writes the card's markup into the root: what a start
+ * page of that shape costs before any code of the app runs. With the script it loads.
+ */
+export function floorPage(startPage: string, cardMarkup: string): { page: string; files: ServedFiles } {
+  if (!MODULE_SCRIPT.test(startPage)) throw new Error('A página de início saiu sem o script do app.');
+  return {
+    page: startPage.replace(
+      MODULE_SCRIPT,
+      `<script type="module" crossorigin src="${FLOOR_SCRIPT}"></script>`,
+    ),
+    files: {
+      [FLOOR_SCRIPT]: {
+        type: 'text/javascript; charset=utf-8',
+        body: `document.getElementById('root').innerHTML = ${JSON.stringify(cardMarkup)};\n`,
+      },
+    },
+  };
+}
+
+/** Files served from memory by their path, before the build's own. */
+export type ServedFiles = Record<string, { type: string; body: string }>;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
@@ -72,13 +110,22 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves the copy at "/" and the build's other files (fonts, icons) under their own paths. */
-export async function serveStaticCopy(html: string, distDir: string): Promise<StaticServer> {
+/** Serves `html` at "/", `files` from memory, and the build's other files (fonts, icons) under their own paths. */
+export async function serveStaticCopy(
+  html: string,
+  distDir: string,
+  files: ServedFiles = {},
+): Promise<StaticServer> {
   const server = createServer((request, response) => {
     const path = decodedPath(request.url ?? '/');
     if (path === '/') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
       response.end(html);
+      return;
+    }
+    const own = path === undefined ? undefined : files[path];
+    if (own) {
+      response.writeHead(200, { 'content-type': own.type, 'cache-control': 'no-store' }).end(own.body);
       return;
     }
     const file = path === undefined ? undefined : normalize(join(distDir, path));

@@ -70,5 +70,6 @@
     viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? '',
     css,
     root: card?.outerHTML ?? '',
+    cardMarkup: card?.innerHTML ?? '',
   };
 })();
