@@ -1,19 +1,15 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { zipSync } from 'fflate';
 import { lerExportacao } from '../src/assistant/memory/import/exportReader';
 import { idImportado } from '../src/assistant/memory/import/importId';
 import { seriousViolations } from './fixtures/accessibility';
-import { AssistantWidget, openSignedIn } from './fixtures/assistantWidget';
 import { generateExport } from './fixtures/generatedExport';
-import type { ServiceApi } from './fixtures/serviceApi';
+import { CHOOSER, FOLDER, imported, openImport } from './fixtures/importPanel';
 import { expect, test } from './fixtures/test';
 
-const MEMORY = 'Memória: tudo que eu sei de você';
-const CHOOSER = 'Pelo arquivo de exportação (conversations.json)';
-const FOLDER = 'Importadas do ChatGPT';
 // Reading 50 MB and storing two thousand conversations takes a while on a slow machine.
 const LONG = { timeout: 150_000 };
 
@@ -53,16 +49,6 @@ test.beforeAll(() => {
   };
 });
 
-async function openImport(page: Page, api: ServiceApi, email: string) {
-  const token = await openSignedIn(page, api, email, 'Lia Campos');
-  const widget = new AssistantWidget(page);
-  await widget.bubble().click();
-  await widget.panel().getByRole('button', { name: MEMORY }).click();
-  const block = widget.panel().getByRole('region', { name: 'Trazer conversas de outra IA' });
-  await expect(block.getByLabel(CHOOSER)).toBeVisible();
-  return { token, block };
-}
-
 async function chooseAndConfirm(block: Locator, file: string) {
   await block.getByLabel(CHOOSER).setInputFiles(file);
   await expect(block.getByText(`Lendo ${basename(file)}…`)).toBeVisible();
@@ -76,18 +62,6 @@ const summary = (trazidas: number, presentes: number, parou = false) =>
   `${parou ? 'Parei como você pediu. ' : ''}${trazidas} conversas trazidas` +
   (presentes ? `, ${presentes} já estavam aqui` : '') +
   '. A NIVRO AI já consulta tudo isso.';
-
-/** What the service holds in the import's history: conversation ids and their message counts. */
-async function imported(api: ServiceApi, token: string) {
-  const { body } = await api.get('/api/niv/conversas', token);
-  const { historias, conversas } = body as {
-    historias: { id: string; nome: string }[];
-    conversas: { id: string; historiaId: string | null; mensagens: number }[];
-  };
-  const target = historias.filter((historia) => historia.nome === FOLDER);
-  expect(target).toHaveLength(1);
-  return conversas.filter((conversa) => conversa.historiaId === target[0]!.id);
-}
 
 test('brings a 50 MB export, finds it all already there the second time, and reads the same from a split .zip', async ({
   page,
