@@ -31,7 +31,7 @@ const EARLIER_ROWS_MARGIN_PX = 240;
  * moment after that frame is painted, so the keys the person types meanwhile never wait
  * for all of them. Another conversation (a shorter list, another first message) starts over.
  */
-function useFirstDrawn(mensagens: readonly ChatMessage[], whenIdle: ListObserver['whenIdle']) {
+function useFirstDrawn(mensagens: readonly ChatMessage[], observer: ListObserver) {
   const newest = (list: readonly ChatMessage[], count: number) => Math.max(0, list.length - count);
   const opening = (list: readonly ChatMessage[]) => ({
     list,
@@ -48,10 +48,10 @@ function useFirstDrawn(mensagens: readonly ChatMessage[], whenIdle: ListObserver
   // An effect runs after the browser painted the frame it belongs to.
   useEffect(() => {
     if (current.first <= current.widened) return;
-    return whenIdle(() =>
+    return observer.whenIdle(() =>
       setDrawn((state) => ({ ...state, first: Math.max(state.widened, state.first - FIRST_FRAME_ROWS) })),
     );
-  }, [current.first, current.widened, whenIdle]);
+  }, [current.first, current.widened, observer]);
   const showEarlier = () =>
     setDrawn((state) => {
       const first = Math.max(0, Math.min(state.first, state.widened) - ROWS_AT_ONCE);
@@ -145,7 +145,7 @@ export function MessageList(props: MessageListProps) {
     });
   });
   const holdStill = useFollowBottom(list, servicos.listObserver, servicos.now, mensagens, props.visivel);
-  const { first, widening, showEarlier } = useFirstDrawn(mensagens, servicos.listObserver.whenIdle);
+  const { first, widening, showEarlier } = useFirstDrawn(mensagens, servicos.listObserver);
   // Older rows go in above what the person reads: the list neither follows them to the
   // bottom nor lets them push the passage read out of view.
   const keptFromBottom = useRef<number | null>(null);
