@@ -2,6 +2,8 @@
 // drawing as it grows, in Chromium at 4x CPU slowdown, the pass the drawing panel runs at most
 // every 250 ms while a drawing streams. Prints the time at n and 2n up to 300 KB and their
 // ratio. Aims: the ratio at most 2.2, and one pass at 300 KB under 25 ms (a tenth of 250 ms).
+// Then the growth of limparSvg and fecharSvg together from n to 2n on hostile floods, texts on
+// which a pattern that searched on from every start would rescan to the end (aim: at most 2.2).
 //
 // The drawing is what a model streams: groups of shapes, paths with long data, gradients,
 // text in Portuguese, cut at a random point so each pass also closes open elements.
@@ -27,8 +29,25 @@ if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds precisa s
 if (!Number.isInteger(largest) || largest < 1000)
   throw new Error('--size precisa ser um inteiro a partir de 1000.');
 
+// Hostile floods: the head, the piece repeated n times, the tail.
+const FLOOD_PIECES = 20_000;
+const floods: { name: string; head: string; piece: string; tail: string }[] = [
+  { name: 'referências url( sem fim', head: '<svg><rect fill="', piece: 'url(', tail: '"/></svg>' },
+  { name: 'comentários sem fim', head: '<svg>', piece: '<!--', tail: '</svg>' },
+  { name: '"<" soltos', head: '<svg>', piece: '<a ', tail: '</svg>' },
+  { name: 'aspas sem fechar', head: '<svg>', piece: '<a b="', tail: '</svg>' },
+  { name: 'declarações sem fim', head: '<svg>', piece: "<!x '", tail: '</svg>' },
+  { name: 'fechamentos sem par', head: `<svg>${'<g>'.repeat(2000)}`, piece: '</x>', tail: '</svg>' },
+  { name: 'e-comerciais', head: '<svg><text>', piece: '&a', tail: '</text></svg>' },
+  { name: 'script sem fim', head: '<svg><script>', piece: '<g>', tail: '' },
+];
+
 const bundled = await build({
-  entryPoints: [fileURLToPath(new URL('../../src/assistant/drawing/svgClosing.ts', import.meta.url))],
+  stdin: {
+    contents: "export { fecharSvg } from './svgClosing';\nexport { limparSvg } from './svgCleaning';",
+    resolveDir: fileURLToPath(new URL('../../src/assistant/drawing/', import.meta.url)),
+    loader: 'ts',
+  },
   bundle: true,
   write: false,
   format: 'iife',
@@ -93,8 +112,48 @@ try {
   console.log(
     `A ${Math.round(largest / 1000)} KB: ${atLargest.toFixed(2)} ms de ${BUDGET_MS} ms entre duas passadas (meta: até ${BUDGET_MS / 10} ms)`,
   );
+
+  const floodGrowth = await page.evaluate(
+    ({ floods, pieces, rounds }) => {
+      const { fecharSvg, limparSvg } = (
+        window as unknown as {
+          desenho: { fecharSvg: (text: string) => string | null; limparSvg: (text: string) => string };
+        }
+      ).desenho;
+      // The page's clock is coarse, so a fast flood is cleaned several times per sample, as many
+      // as bring the smaller text to about 10 ms; the times shown are per pass.
+      const pass = (text: string, times: number) => {
+        const start = performance.now();
+        for (let time = 0; time < times; time += 1) {
+          limparSvg(text);
+          fecharSvg(text);
+        }
+        return (performance.now() - start) / times;
+      };
+      return floods.map(({ name, head, piece, tail }) => {
+        const texts = [pieces, 2 * pieces].map((count) => head + piece.repeat(count) + tail);
+        pass(texts[0]!, 1);
+        const times = Math.max(1, Math.ceil(10 / Math.max(pass(texts[0]!, 1), 0.1)));
+        const best = [Infinity, Infinity];
+        for (let round = 0; round < rounds; round += 1)
+          texts.forEach((text, at) => {
+            best[at] = Math.min(best[at]!, pass(text, times));
+          });
+        return { name, smallMs: best[0]!, largeMs: best[1]! };
+      });
+    },
+    { floods, pieces: FLOOD_PIECES, rounds },
+  );
+  console.log(`limparSvg e fecharSvg em textos hostis, ${FLOOD_PIECES} e ${2 * FLOOD_PIECES} repetições:`);
+  for (const { name, smallMs, largeMs } of floodGrowth)
+    console.log(
+      `  ${name.padEnd(26)} ${smallMs.toFixed(2)} ms -> ${largeMs.toFixed(2)} ms: ${(largeMs / smallMs).toFixed(2)}x`,
+    );
+  const worstFlood = Math.max(...floodGrowth.map(({ smallMs, largeMs }) => largeMs / smallMs));
+  console.log(`Pior crescimento nos textos hostis: ${worstFlood.toFixed(2)}x (meta: até ${RATIO_AIM}x)`);
+
   console.log(
-    ratios.every((ratio) => ratio <= RATIO_AIM) && atLargest <= BUDGET_MS / 10
+    ratios.every((ratio) => ratio <= RATIO_AIM) && atLargest <= BUDGET_MS / 10 && worstFlood <= RATIO_AIM
       ? 'Dentro das metas.'
       : 'Fora das metas.',
   );

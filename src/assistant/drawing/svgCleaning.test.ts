@@ -96,36 +96,3 @@ describe('limparSvg over the shared corpus', () => {
     expect(cleaned).toContain('<rect/>');
   });
 });
-
-describe('cleaning time grows with the text, not its square', () => {
-  // Inputs on which a pattern that searches on from every start would rescan to the end.
-  const floods: [string, (n: number) => string][] = [
-    ['unfinished url references', (n) => `<svg><rect fill="${'url('.repeat(n)}"/></svg>`],
-    ['unfinished comments', (n) => `<svg>${'<!--'.repeat(n)}</svg>`],
-    ['stray "<"', (n) => `<svg>${'<a '.repeat(n)}</svg>`],
-    ['unclosed quotes', (n) => `<svg>${'<a b="'.repeat(n)}</svg>`],
-    ['unfinished declarations', (n) => `<svg>${"<!x '".repeat(n)}</svg>`],
-    ['end tags that close nothing', (n) => `<svg>${'<g>'.repeat(2000)}${'</x>'.repeat(n)}</svg>`],
-    ['ampersands', (n) => `<svg><text>${'&a'.repeat(n)}</text></svg>`],
-    ['unfinished script', (n) => `<svg><script>${'<g>'.repeat(n)}`],
-  ];
-
-  const timeOf = (text: string) => {
-    let best = Infinity;
-    for (let round = 0; round < 3; round += 1) {
-      const start = performance.now();
-      limparSvg(text);
-      fecharSvg(text);
-      best = Math.min(best, performance.now() - start);
-    }
-    return best;
-  };
-
-  it.each(floods)('%s', (_name, build) => {
-    const n = 20_000;
-    const small = timeOf(build(n));
-    const large = timeOf(build(4 * n));
-    // Linear work grows about four times; quadratic work would grow sixteen times.
-    expect(large).toBeLessThan(Math.max(small, 1) * 9);
-  });
-});
