@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { FailureDelays, SlidingWindowCounter, waitAfterFailures } from './attemptLimits';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  AttemptGuard,
+  FailureDelays,
+  SlidingWindowCounter,
+  waitAfterFailures,
+  type FailureLog,
+} from './attemptLimits';
 
 function counter(limit: number, maxKeys?: number) {
   let now = 1_000_000;
@@ -91,5 +97,77 @@ describe('growing waits', () => {
     }
     expect(runs.size).toBe(50);
     expect(runs.waitMs('kept')).toBeGreaterThan(0);
+  });
+});
+
+describe('attempts running side by side', () => {
+  const rules = { freeFailures: 3, firstWaitMs: 30_000, maxWaitMs: 240_000, forgetAfterMs: 600_000 };
+  const now = () => 1_000_000;
+
+  /** A guess held open until `fail` is called, when it turns out wrong. */
+  function heldGuess() {
+    let fail = () => {};
+    const wrong = new Promise<undefined>((resolve) => {
+      fail = () => resolve(undefined);
+    });
+    return { guess: () => wrong, fail: () => fail() };
+  }
+
+  /** The per-pair log, taking `afterRecord` to run once its first record has returned. */
+  function pairLog(writes: 'at once' | 'later', afterRecord: () => void): FailureLog {
+    const inner = new FailureDelays(rules, now);
+    let first = true;
+    return {
+      waitMs: (key, pending) => inner.waitMs(key, pending),
+      clear: (key) => inner.clear(key),
+      record(key) {
+        const write = () => {
+          inner.record(key);
+          if (first) queueMicrotask(afterRecord);
+          first = false;
+        };
+        if (writes === 'at once') return write();
+        return new Promise<void>((resolve) => setTimeout(() => resolve(write()), 5));
+      },
+    };
+  }
+
+  // Three free failures: with one failure recorded and one guess still running, a third may go.
+  it('a guess that starts just as another one fails counts it once', async () => {
+    let third: Promise<unknown> | undefined;
+    const guard: AttemptGuard = new AttemptGuard({
+      perPair: pairLog('at once', () => {
+        third = guard.attempt('alvo', 'endereço', async () => 'entrou');
+      }),
+      perAddress: new FailureDelays({ ...rules, freeFailures: 6 }, now),
+    });
+    const first = heldGuess();
+    const second = heldGuess();
+    const firstDone = guard.attempt('alvo', 'endereço', first.guess);
+    const secondDone = guard.attempt('alvo', 'endereço', second.guess);
+    first.fail();
+    expect(await firstDone).toEqual({ outcome: 'failure' });
+    await vi.waitFor(() => expect(third).toBeDefined());
+    expect(await third).toEqual({ outcome: 'success', value: 'entrou' });
+    second.fail();
+    await secondDone;
+  });
+
+  it('a guess that starts while a failure is still being written counts it as running', async () => {
+    const guard = new AttemptGuard({
+      perPair: pairLog('later', () => {}),
+      perAddress: new FailureDelays({ ...rules, freeFailures: 6 }, now),
+    });
+    const guesses = [heldGuess(), heldGuess(), heldGuess()];
+    const results = guesses.map(({ guess }) => guard.attempt('alvo', 'endereço', guess));
+    guesses[0]!.fail();
+    // The first failure is on its way to the log: the fourth guess still finds three ahead of it.
+    await Promise.resolve();
+    expect(await guard.attempt('alvo', 'endereço', async () => 'entrou')).toEqual({
+      outcome: 'limited',
+      retryAfterSeconds: 1,
+    });
+    for (const { fail } of guesses) fail();
+    await Promise.all(results);
   });
 });

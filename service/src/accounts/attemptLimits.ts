@@ -272,25 +272,40 @@ export class AttemptGuard {
     const addressPending = this.#running.get(addressKey) ?? 0;
     this.#changeRunning(pairKey, 1);
     this.#changeRunning(addressKey, 1);
+    let running = true;
+    const stopRunning = () => {
+      if (!running) return;
+      running = false;
+      this.#changeRunning(pairKey, -1);
+      this.#changeRunning(addressKey, -1);
+    };
     try {
-      const waitMs = Math.max(
-        await this.#byPair.waitMs(pairKey, pairPending),
-        await this.#byAddress.waitMs(address, addressPending),
-      );
+      // Both logs are asked in the same step as the counts above were taken, so a failure
+      // recorded in between is never seen both in a log and among the running.
+      const waits = await Promise.all([
+        this.#byPair.waitMs(pairKey, pairPending),
+        this.#byAddress.waitMs(address, addressPending),
+      ]);
+      const waitMs = Math.max(...waits);
       if (waitMs > 0) return { outcome: 'limited', retryAfterSeconds: Math.ceil(waitMs / 1000) };
       const value = await attempt();
-      // Recorded while still counted as running, so no check in between sees neither.
       if (value === undefined) {
-        await this.#byPair.record(pairKey);
-        await this.#byAddress.record(address);
+        // Counted as running until the failure is in both logs, so no check in between sees
+        // neither. A log kept in this process records at once and the count drops in that same
+        // step, so no check sees both either; with a log in the database a check can still see
+        // both for the moment between the write and the drop, which only makes a guess wait.
+        const writes = [this.#byPair.record(pairKey), this.#byAddress.record(address)].filter(
+          (write) => write instanceof Promise,
+        );
+        if (writes.length > 0) await Promise.all(writes);
+        stopRunning();
         return { outcome: 'failure' };
       }
       // The address keeps its count: one good password must not reopen a spray from there.
       await this.#byPair.clear(pairKey);
       return { outcome: 'success', value };
     } finally {
-      this.#changeRunning(pairKey, -1);
-      this.#changeRunning(addressKey, -1);
+      stopRunning();
     }
   }
 
