@@ -64,6 +64,17 @@ describe('reading a picture with tesseract', () => {
     expect(existsSync(file ?? '')).toBe(false);
   });
 
+  it.each([
+    ['one thread by default', undefined, '1'],
+    ['the threads the operator set', '4', '4'],
+  ])('runs the program with %s', async (_name, operator, expected) => {
+    const program = fakeTesseract('tesseract-fios', 'echo "$OMP_THREAD_LIMIT"');
+    if (operator !== undefined) vi.stubEnv('OMP_THREAD_LIMIT', operator);
+    await start({ NIVRO_TESSERACT: program });
+    const answer = await read({ imageBase64: printed, mimeType: 'image/jpeg' });
+    expect(answer.json).toEqual({ texto: expected });
+  });
+
   it('gives up at the time limit and says so', async () => {
     const program = fakeTesseract('tesseract-lento', 'sleep 5');
     await start({ NIVRO_TESSERACT: program, NIVRO_READING_TIMEOUT_MS: '200' });

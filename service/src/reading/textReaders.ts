@@ -31,6 +31,10 @@ export function findTesseract(configured: string | undefined, searchPath?: strin
  * that only this service can open, under a name this service chose; the
  * program gets its arguments as a list, never through a shell, and is killed
  * at the time limit. The folder goes in every case.
+ *
+ * One thread per reading unless the operator says otherwise: tesseract's
+ * threads spin while they wait for each other, and on a machine busy with
+ * other work a one-line picture then took seconds instead of a fifth of one.
  */
 export async function readWithTesseract(
   program: string,
@@ -46,7 +50,13 @@ export async function readWithTesseract(
       execFile(
         program,
         [file, 'stdout', '-l', 'por'],
-        { timeout: timeLimitMs, maxBuffer: MAX_TEXT_BYTES, encoding: 'utf8', windowsHide: true },
+        {
+          timeout: timeLimitMs,
+          maxBuffer: MAX_TEXT_BYTES,
+          encoding: 'utf8',
+          windowsHide: true,
+          env: { ...process.env, OMP_THREAD_LIMIT: process.env.OMP_THREAD_LIMIT ?? '1' },
+        },
         (error, stdout) => {
           if (!error) return resolve(stdout.trim());
           if ((error as { killed?: boolean }).killed) return reject(new ApiError(504, READING_TOO_SLOW));
