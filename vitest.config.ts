@@ -19,6 +19,10 @@ export default defineConfig({
         test: {
           name: 'service',
           environment: 'node',
+          // Real password hashes, databases and programs: a test that takes a second alone
+          // takes several on a machine busy with the other suites.
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
           include: ['service/**/*.test.ts'],
           restoreMocks: true,
         },
