@@ -13,6 +13,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
           setupFiles: ['test/setup.ts'],
           restoreMocks: true,
+          // A test that draws a long list in jsdom takes a second alone and several when the
+          // machine runs the other suites too; the limit is there to catch a hang.
+          testTimeout: 15_000,
         },
       },
       {
