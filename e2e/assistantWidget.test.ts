@@ -83,8 +83,9 @@ test.describe('on a desktop', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: /Ver todas/ }).click();
     await expect(page.getByRole('button', { name: 'Voltar ao chat' })).toBeVisible();
-    expect(chunks('SideMenuContent').length).toBeGreaterThan(0);
-    expect(chunks('HistoriesView').length).toBeGreaterThan(0);
+    // The panel's frame shows while its content's chunk is still on its way.
+    await expect.poll(() => chunks('SideMenuContent').length).toBeGreaterThan(0);
+    await expect.poll(() => chunks('HistoriesView').length).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Voltar ao chat' }).click();
     await expect(widget.composer()).toBeVisible();
   });
