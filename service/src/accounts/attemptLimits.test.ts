@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   AttemptGuard,
+  EventLimit,
   FailureDelays,
   SlidingWindowCounter,
   waitAfterFailures,
@@ -170,4 +171,21 @@ describe('attempts running side by side', () => {
     for (const { fail } of guesses) fail();
     await Promise.all(results);
   });
+});
+
+it('a sign-up that starts just as another one is recorded counts it once', async () => {
+  const inner = new SlidingWindowCounter(60_000, 2, () => 1_000_000);
+  let second: Promise<unknown> | undefined;
+  const limit: EventLimit = new EventLimit({
+    retryAfterMs: (key, pending) => inner.retryAfterMs(key, pending),
+    record(key) {
+      inner.record(key);
+      queueMicrotask(() => {
+        second ??= limit.run('endereço', async () => 'segunda');
+      });
+    },
+  });
+  expect(await limit.run('endereço', async () => 'primeira')).toEqual({ outcome: 'done', value: 'primeira' });
+  await vi.waitFor(() => expect(second).toBeDefined());
+  expect(await second).toEqual({ outcome: 'done', value: 'segunda' });
 });

@@ -116,13 +116,38 @@ export class SlidingWindowCounter implements EventWindow {
   }
 }
 
+/** Attempts still running per key, in this process. */
+class RunningCounts {
+  readonly #counts = new Map<string, number>();
+
+  /**
+   * Counts one more attempt under each key. Gives how many were running under each before
+   * it, and the stop that takes it off again; calling the stop a second time changes nothing.
+   */
+  start(...keys: string[]): { before: number[]; stop: () => void } {
+    const before = keys.map((key) => this.#counts.get(key) ?? 0);
+    keys.forEach((key, at) => this.#counts.set(key, before[at]! + 1));
+    let running = true;
+    const stop = () => {
+      if (!running) return;
+      running = false;
+      for (const key of keys) {
+        const left = (this.#counts.get(key) ?? 1) - 1;
+        if (left > 0) this.#counts.set(key, left);
+        else this.#counts.delete(key);
+      }
+    };
+    return { before, stop };
+  }
+}
+
 /**
  * Events per key in a window (sign-ups per client address). Runs still going
  * count too, so a burst cannot all pass before the first is recorded; a run
  * that throws (refused for load before it did anything) is not counted.
  */
 export class EventLimit {
-  readonly #running = new Map<string, number>();
+  readonly #running = new RunningCounts();
 
   constructor(private readonly counter: EventWindow) {}
 
@@ -131,18 +156,19 @@ export class EventLimit {
     work: () => Promise<T>,
   ): Promise<{ outcome: 'done'; value: T } | { outcome: 'limited'; retryAfterSeconds: number }> {
     // Counted as running before the first wait on the store, as the guard does.
-    const pending = this.#running.get(key) ?? 0;
-    this.#running.set(key, pending + 1);
+    const { before, stop } = this.#running.start(key);
+    const pending = before[0] ?? 0;
     try {
       const waitMs = await this.counter.retryAfterMs(key, pending);
       if (waitMs > 0) return { outcome: 'limited', retryAfterSeconds: Math.ceil(waitMs / 1000) };
       const value = await work();
-      await this.counter.record(key);
+      // As in AttemptGuard: running until recorded, and no longer once it is.
+      const write = this.counter.record(key);
+      if (write instanceof Promise) await write;
+      stop();
       return { outcome: 'done', value };
     } finally {
-      const running = (this.#running.get(key) ?? 1) - 1;
-      if (running > 0) this.#running.set(key, running);
-      else this.#running.delete(key);
+      stop();
     }
   }
 }
@@ -251,7 +277,7 @@ export type AttemptResult<T> =
 export class AttemptGuard {
   readonly #byPair: FailureLog;
   readonly #byAddress: FailureLog;
-  readonly #running = new Map<string, number>();
+  readonly #running = new RunningCounts();
 
   constructor(logs: { perPair: FailureLog; perAddress: FailureLog }) {
     this.#byPair = logs.perPair;
@@ -268,17 +294,10 @@ export class AttemptGuard {
     const addressKey = `address:${address}`;
     // Taken before the first wait on the store: each attempt counts those that started
     // before it, as if the checks ran one after another.
-    const pairPending = this.#running.get(pairKey) ?? 0;
-    const addressPending = this.#running.get(addressKey) ?? 0;
-    this.#changeRunning(pairKey, 1);
-    this.#changeRunning(addressKey, 1);
-    let running = true;
-    const stopRunning = () => {
-      if (!running) return;
-      running = false;
-      this.#changeRunning(pairKey, -1);
-      this.#changeRunning(addressKey, -1);
-    };
+    const {
+      before: [pairPending = 0, addressPending = 0],
+      stop,
+    } = this.#running.start(pairKey, addressKey);
     try {
       // Both logs are asked in the same step as the counts above were taken, so a failure
       // recorded in between is never seen both in a log and among the running.
@@ -298,20 +317,14 @@ export class AttemptGuard {
           (write) => write instanceof Promise,
         );
         if (writes.length > 0) await Promise.all(writes);
-        stopRunning();
+        stop();
         return { outcome: 'failure' };
       }
       // The address keeps its count: one good password must not reopen a spray from there.
       await this.#byPair.clear(pairKey);
       return { outcome: 'success', value };
     } finally {
-      stopRunning();
+      stop();
     }
-  }
-
-  #changeRunning(key: string, change: number): void {
-    const running = (this.#running.get(key) ?? 0) + change;
-    if (running > 0) this.#running.set(key, running);
-    else this.#running.delete(key);
   }
 }
