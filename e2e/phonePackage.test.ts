@@ -56,8 +56,10 @@ test('in the phone package a representative switches fingerprint sign-in on and 
   expect(promptReasons(phone)).toEqual(['Confirme que é você para ativar a entrada pela digital']);
   expect(phone.vault[VAULT_SERVER]).toEqual({ username: email, password: await storedToken(portfolio) });
 
-  // The app's token is gone while fingerprint sign-in stays on, as after the phone cleared the app's cache.
-  await page.evaluate((key) => localStorage.removeItem(key), TOKEN_KEY);
+  // Signing out leaves fingerprint sign-in on: the next start signs in with the fingerprint.
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+  expect(await storedToken(portfolio)).toBeNull();
   const refreshed = page.waitForResponse(
     (response) => response.url().endsWith('/api/auth/refresh') && response.status() === 200,
   );

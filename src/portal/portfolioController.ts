@@ -267,11 +267,17 @@ export class PortfolioController {
     );
   }
 
-  /** "Sair": the screen signs out at once, and the service ends the session as well. */
+  /**
+   * "Sair": the screen signs out at once, and the service ends the session as well, unless
+   * fingerprint sign-in is on: the vault then keeps this very session to trade at the next
+   * fingerprint sign-in, and ending it would switch that sign-in off for good.
+   */
   signOut(): void {
     const token = this.deps.storage.getItem(REPRESENTATIVE_TOKEN_KEY);
     this.forgetSession();
-    if (token) void encerrarNoServico(this.deps.client, this.deps.storage, token);
+    if (token && !this.deps.fingerprint?.ativada()) {
+      void encerrarNoServico(this.deps.client, this.deps.storage, token);
+    }
   }
 
   private forgetSession(): void {

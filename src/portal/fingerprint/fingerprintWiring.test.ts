@@ -100,6 +100,29 @@ describe('fingerprint sign-in on the portfolio screen', () => {
     controller.dispose();
   });
 
+  it('keeps the vault\'s session alive through "Sair", so the next start signs in with the fingerprint', async () => {
+    const { controller, http, vault, storage } = setUp({ stored: { [`${KEY}:digital`]: '1' } });
+    vault.credentials.set(SERVER, { username: 'conta', secret: 'token-velho' });
+    http.on('POST', '/api/auth/refresh', () => json({ token: 'token-digital' }));
+    controller.start();
+    await flush();
+
+    controller.signOut();
+    await flush();
+    controller.dispose();
+
+    expect(http.requests.some((request) => request.url.endsWith('/api/auth/logout'))).toBe(false);
+    expect(storage.getItem(KEY)).toBeNull();
+    expect(vault.credentials.get(SERVER)?.secret).toBe('token-digital');
+    const next = setUp({ stored: { [`${KEY}:digital`]: '1' } });
+    next.vault.credentials.set(SERVER, vault.credentials.get(SERVER)!);
+    next.http.on('POST', '/api/auth/refresh', () => json({ token: 'token-de-novo' }));
+    next.controller.start();
+    await flush();
+    expect(next.controller.store.get().token).toBe('token-de-novo');
+    next.controller.dispose();
+  });
+
   it('remembers the e-mail after a password sign-in and offers the fingerprint once', async () => {
     const { controller, storage, offerShown, signInWithPassword } = setUp();
 
