@@ -1,9 +1,10 @@
 /**
- * What any faithful reading of an export must do at the least, as a yardstick for the
- * reader on the machine at hand: from each conversation's current entry up to the root,
- * looking each parent up by name and reading every field the rules look at, building
- * nothing. Its time is all memory traffic over the parsed text, which differs widely from
- * machine to machine against the time of the parse itself.
+ * A straightforward reading of an export, as a yardstick for the reader on the machine at
+ * hand: from each conversation's current entry up to the root, looking each parent up by
+ * name and reading every field the rules look at, building nothing. Its time is mostly
+ * memory traffic over the parsed text, which weighs very differently against the time of
+ * the parse from machine to machine. It is not a floor: a reader that finds parents by
+ * position, as the app's does, can go below it.
  */
 interface ExportEntry {
   parent?: unknown;

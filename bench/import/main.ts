@@ -1,8 +1,9 @@
 // The export reader on generated exports of the other assistant. In one run:
 // 1. On a 50 MB export, the time of lerExportacao (the walk over the parsed file) against
 //    JSON.parse of the same text; aim: at most 0.1×. The fastest of several rounds counts.
-//    Beside it, a bare walk that reads the same fields and builds nothing: what the memory
-//    of the machine at hand allows any faithful reader.
+//    Beside it, a straightforward walk that follows each parent link by name, reads the
+//    same fields and builds nothing: how this machine's memory weighs against its parse,
+//    since the aim was set where such a walk measures about 0.07×.
 // 2. On a 200 MB export, the peak memory of reading it with the streaming reader, in a
 //    process of its own, against the file's size; aim: at most 1×. One whole JSON.parse,
 //    and a process that reads nothing, are shown beside it.
