@@ -392,6 +392,101 @@ describe('the streaming reader', () => {
     expect(streamed(text, 3)).toEqual(lerExportacao(JSON.parse(text)));
   });
 
+  it('fails on part of a byte-order mark before the text, which decodes to no JSON', () => {
+    const stream = new ExportStream();
+    expect(() => stream.write(Uint8Array.of(0xef, 0xbb, 0x5b, 0x5d))).toThrow(SyntaxError);
+  });
+
+  /** What JSON.parse of the whole text makes of it: its conversations, or that it fails. */
+  const whole = (text: string) => {
+    try {
+      return lerExportacao(JSON.parse(text));
+    } catch {
+      return 'falha';
+    }
+  };
+  const inPieces = (text: string, size: number) => {
+    try {
+      return streamed(text, size);
+    } catch {
+      return 'falha';
+    }
+  };
+  const one = conversation(path);
+  const tricky: [string, string][] = [
+    ['escaped quotes and backslashes before quotes', JSON.stringify([{ ...one, title: 'a\\"b\\\\"c\\' }])],
+    ['braces and brackets inside texts', JSON.stringify([{ ...one, title: '{[}]"{' }, one])],
+    ['a key written with escapes', `{"\\u0063onversations": ${JSON.stringify([one])}}`],
+    [
+      'the list named twice, the last one counting',
+      `{"conversations": [${JSON.stringify(one)}], "conversations": []}`,
+    ],
+    [
+      'the list named twice, then not a list',
+      `{"conversations": [${JSON.stringify(one)}], "conversations": 5}`,
+    ],
+    ['white space of every kind', ` \t\r\n[ \n${JSON.stringify(one)}\t,\r${JSON.stringify(one)} ]\n`],
+    ['entries that are not conversations', `[1, "x", null, true, [], {}, ${JSON.stringify(one)}, -2.5e3]`],
+    ['a string alone', '"[{}]"'],
+    ['an empty object', '{}'],
+    ['an empty list', '[]'],
+    ['a trailing comma in the list', `[${JSON.stringify(one)},]`],
+    ['a leading comma', `[,${JSON.stringify(one)}]`],
+    ['two commas', '[1,,2]'],
+    ['entries without a comma', `[${JSON.stringify(one)} ${JSON.stringify(one)}]`],
+    ['a word cut short', '[tru]'],
+    ['a text after a string entry', '["a"b]'],
+    ['a trailing comma in the object', '{"a": 1,}'],
+    ['a key without its colon', '{"a" 1}'],
+    ['a key that is not a string', '{a: 1}'],
+    ['one closing sign too many', `[${JSON.stringify(one)}]]`],
+    ['two lists', '[] []'],
+    ['a list closed by a brace', `[${JSON.stringify(one)}}`],
+    ['an entry closed by the wrong sign', '[{"a": [1}]'],
+    ['a string that never ends', '["abc'],
+    ['an escape at the very end', '["abc\\'],
+    ['a control character inside a string', '["a\u0001b"]'],
+    ['a bad value beside the list', '{"x": [1 2], "conversations": []}'],
+  ];
+  it.each(tricky)('%s: the same as JSON.parse of the whole text, in pieces of any size', (_, text) => {
+    const expected = whole(text);
+    for (const size of [1, 2, 3, 7, 64, text.length + 1])
+      expect(inPieces(text, size), `pedaços de ${size}`).toEqual(expected);
+  });
+
+  it('agrees with JSON.parse on exports with one byte changed, added or taken out', () => {
+    const base = JSON.stringify({
+      conversations: [
+        conversation(path, { title: 'a\\"b {x} [y]' }),
+        conversation(path, { conversation_id: 'c-2', title: 'Ação ✓' }),
+      ],
+    });
+    const signs = ['"', '\\', '{', '}', '[', ']', ',', ':', ' ', '1', 'x'];
+    let seed = 7;
+    const random = (below: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed % below;
+    };
+    let failed = 0;
+    for (let round = 0; round < 400; round += 1) {
+      const at = random(base.length);
+      const sign = signs[random(signs.length)]!;
+      const change = random(3);
+      const text =
+        change === 0
+          ? base.slice(0, at) + sign + base.slice(at + 1)
+          : change === 1
+            ? base.slice(0, at) + sign + base.slice(at)
+            : base.slice(0, at) + base.slice(at + 1);
+      const expected = whole(text);
+      if (expected === 'falha') failed += 1;
+      expect(inPieces(text, 1 + random(40)), text).toEqual(expected);
+    }
+    // Both outcomes are met many times over.
+    expect(failed).toBeGreaterThan(50);
+    expect(failed).toBeLessThan(350);
+  });
+
   it.each([
     ['not JSON', 'isto não é json'],
     ['an empty file', ''],
